@@ -1,0 +1,56 @@
+// Shared end-to-end fixtures: a control client of the sample server, reset and
+// reseeded before every test.
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { APP_URL } from './ports';
+
+export interface FaultRule {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  noAnswer?: boolean;
+  times?: number;
+  port?: number;
+}
+
+export interface Received {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  port: number;
+}
+
+export class Control {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    const r = await this.request.post(`${APP_URL}/__control/reset`, { data: {} });
+    expect(r.ok()).toBeTruthy();
+  }
+
+  async fail(rule: FaultRule): Promise<void> {
+    const r = await this.request.post(`${APP_URL}/__control/fail`, { data: rule });
+    expect(r.ok()).toBeTruthy();
+  }
+
+  async received(): Promise<Received[]> {
+    const r = await this.request.get(`${APP_URL}/__control/received`);
+    return (await r.json()) as Received[];
+  }
+}
+
+export const test = base.extend<{ control: Control }>({
+  control: [
+    async ({ request }, use) => {
+      const control = new Control(request);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,60 @@
+// Settings of the sample server. The demo passwords live here and nowhere else:
+// every other module receives them through createSampleServer's options.
+
+export interface DemoPasswords {
+  employee: string;
+  manager: string;
+  courier: string;
+  terminal: string;
+}
+
+/** Used for any password that neither the options nor the environment set. */
+export const DEFAULT_DEMO_PASSWORDS: Readonly<DemoPasswords> = Object.freeze({
+  employee: 'demo1234',
+  manager: 'demo1234',
+  courier: 'demo1234',
+  terminal: 'demo1234',
+});
+
+export function demoPasswords(overrides: Partial<DemoPasswords> = {}): DemoPasswords {
+  const out = { ...DEFAULT_DEMO_PASSWORDS };
+  for (const key of Object.keys(out) as (keyof DemoPasswords)[]) {
+    const v = overrides[key];
+    if (typeof v === 'string' && v !== '') out[key] = v;
+  }
+  return out;
+}
+
+export interface ServerSettings {
+  host: string;
+  ports: number[];
+  testMode: boolean;
+  staticDir: string;
+  passwords: DemoPasswords;
+}
+
+function port(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+  return n;
+}
+
+/** Reads PORT, FALLBACK_PORT, HOST, MODRA_TEST_MODE, MODRA_STATIC_DIR and MODRA_PASSWORD_*. */
+export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
+  const main = port(env.PORT, 8080, 'PORT');
+  // An ephemeral main port has no "next" port, so the fallback is ephemeral too.
+  const fallback = port(env.FALLBACK_PORT, main === 0 ? 0 : main + 1, 'FALLBACK_PORT');
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    ports: [main, fallback],
+    testMode: env.MODRA_TEST_MODE === '1',
+    staticDir: env.MODRA_STATIC_DIR?.trim() || 'dist',
+    passwords: demoPasswords({
+      employee: env.MODRA_PASSWORD_EMPLOYEE,
+      manager: env.MODRA_PASSWORD_MANAGER,
+      courier: env.MODRA_PASSWORD_COURIER,
+      terminal: env.MODRA_PASSWORD_TERMINAL,
+    }),
+  };
+}

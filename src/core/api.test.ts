@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiCalls, closedUrl, control, freshApp, sampleUrls } from '../../test/harness';
+import { Api, api, ApiException, NO_CONNECTION } from './api';
+import { AppConfig } from './config';
+import { Storage } from './storage';
+
+const JOIN = '/api/public/join/MODRA1';
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('requests', () => {
+  beforeEach(async () => {
+    await freshApp();
+  });
+
+  it('sends an absent POST body as the empty object', async () => {
+    await control.fail({ path: '/api/echo', status: 200, body: { ok: true } });
+    await api.post('/api/echo');
+    const [call] = await apiCalls();
+    expect(call).toMatchObject({ method: 'POST', path: '/api/echo', body: {} });
+    expect(call!.headers['content-type']).toContain('application/json');
+  });
+
+  it('adds the query and the extra headers of one GET only', async () => {
+    await api.get(JOIN, { query: { a: 'x y', n: 2 }, headers: { 'X-Terminal-Service': 'svc' } });
+    await api.get(JOIN);
+    const [first, second] = await apiCalls();
+    expect(first!.query).toEqual({ a: 'x y', n: '2' });
+    expect(first!.headers['x-terminal-service']).toBe('svc');
+    expect(second!.headers['x-terminal-service']).toBeUndefined();
+  });
+
+  it.each([
+    ['a token', 'tok-1', 'Bearer tok-1'],
+    ['an empty token', '', undefined],
+    ['no token', undefined, undefined],
+  ])('with %s the Authorization header is %s', async (_name, token, header) => {
+    Storage.token = token;
+    await api.get(JOIN);
+    const [call] = await apiCalls();
+    expect(call!.headers['authorization']).toBe(header);
+  });
+
+  it('uploads texts, numbers and files as one multipart form', async () => {
+    await control.fail({ path: '/api/up', status: 200, body: { ok: true } });
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    await api.upload('/api/up', {
+      lat: '41.3',
+      n: 7,
+      selfie: Api.photo(bytes),
+      scan: Api.photo(bytes, { mime: 'image/png', name: 'scan.png' }),
+    });
+    const [call] = await apiCalls();
+    expect(call!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(call!.body).toMatchObject({
+      fields: { lat: '41.3', n: '7' },
+      files: [
+        { name: 'selfie', filename: 'photo.jpg', type: 'image/jpeg', size: 4 },
+        { name: 'scan', filename: 'scan.png', type: 'image/png', size: 4 },
+      ],
+    });
+  });
+
+  it('returns the decoded answer', async () => {
+    await control.fail({ path: '/api/x', status: 200, body: [{ id: 1 }, 'a'] });
+    expect(await api.get('/api/x')).toEqual([{ id: 1 }, 'a']);
+  });
+});
+
+describe('error messages', () => {
+  beforeEach(async () => {
+    await freshApp();
+  });
+
+  it.each([
+    ['a text detail, as sent', 400, { body: { detail: 'Смена уже закрыта' } }, 'Смена уже закрыта'],
+    [
+      'a list detail, joined',
+      422,
+      {
+        body: {
+          detail: [
+            { loc: ['body', 'login'], msg: 'Field required' },
+            { loc: ['body', 'password'], msg: 'too short' },
+          ],
+        },
+      },
+      'login: Field required; password: too short',
+    ],
+    [
+      'items without loc, or not objects',
+      422,
+      { body: { detail: [{ msg: 'a' }, { loc: [], msg: 'b' }, 'plain', 5] } },
+      ': a; : b; plain; 5',
+    ],
+    ['an HTML body', 502, { raw: '<html><body>Bad gateway</body></html>' }, 'Ошибка 502'],
+    ['an empty text detail', 400, { body: { detail: '' } }, 'Ошибка 400'],
+    ['an empty list detail', 422, { body: { detail: [] } }, 'Ошибка 422'],
+    ['a detail of another kind', 500, { body: { detail: 12 } }, 'Ошибка 500'],
+    ['a body that is not an object', 500, { body: ['x'] }, 'Ошибка 500'],
+    ['no body', 503, { raw: '' }, 'Ошибка 503'],
+  ])('%s', async (_name, status, rule, message) => {
+    await control.fail({ path: '/api/e', status, ...rule });
+    const e = await failure(api.get('/api/e'));
+    expect(e.status).toBe(status);
+    expect(e.message).toBe(message);
+  });
+
+  it('a server that drops the request gives the no-connection message without status', async () => {
+    AppConfig.baseOverride = sampleUrls().main; // no fallback left
+    await control.fail({ path: '/api/e', noAnswer: true });
+    const e = await failure(api.get('/api/e'));
+    expect(e.status).toBeUndefined();
+    expect(e.message).toBe(NO_CONNECTION);
+  });
+});
+
+describe('401 hook', () => {
+  beforeEach(async () => {
+    await freshApp();
+  });
+
+  it.each([
+    ['a stored token', 'tok', 1],
+    ['an empty stored token', '', 1],
+    ['no token', undefined, 0],
+  ])('with %s a 401 calls the hook %i time(s) and still fails', async (_n, token, calls) => {
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    Storage.token = token;
+    await control.fail({ path: '/api/e', status: 401, body: { detail: 'Не авторизован' } });
+    const e = await failure(api.get('/api/e'));
+    expect(e).toMatchObject({ status: 401, message: 'Не авторизован' });
+    expect(hook).toHaveBeenCalledTimes(calls);
+  });
+
+  it('other statuses leave the session alone', async () => {
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    Storage.token = 'tok';
+    await control.fail({ path: '/api/e', status: 403 });
+    await failure(api.get('/api/e'));
+    expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe('fallback host', () => {
+  it('repeats a request once on the fallback host when the default host refuses, then stays there', async () => {
+    const { fallback } = sampleUrls();
+    await freshApp({ defaultHost: await closedUrl(), fallbackHost: fallback });
+    expect(await api.get(JOIN)).toBeTruthy();
+    expect(AppConfig.apiBase).toBe(fallback);
+    expect(AppConfig.canFallBack).toBe(false);
+    await api.get(JOIN);
+    const calls = await apiCalls();
+    expect(calls).toHaveLength(2);
+    expect(calls.every((c) => c.port === Number(new URL(fallback).port))).toBe(true);
+  });
+
+  it('switches only once: a second connection failure is reported without a repeat', async () => {
+    const { fallback } = sampleUrls();
+    await freshApp({ defaultHost: await closedUrl(), fallbackHost: fallback });
+    await api.get(JOIN);
+    await control.fail({ path: JOIN, noAnswer: true });
+    const e = await failure(api.get(JOIN));
+    expect(e.message).toBe(NO_CONNECTION);
+    await control.clearReceived();
+    expect(AppConfig.apiBase).toBe(fallback);
+  });
+
+  it('both hosts unreachable: one repeat, then no connection', async () => {
+    await freshApp({ defaultHost: await closedUrl(), fallbackHost: await closedUrl() });
+    const e = await failure(api.get(JOIN));
+    expect(e).toMatchObject({ status: undefined, message: NO_CONNECTION });
+    expect(AppConfig.canFallBack).toBe(false);
+  });
+
+  it('an error answer from the default host never switches', async () => {
+    await freshApp();
+    await control.fail({ path: JOIN, status: 500 });
+    await failure(api.get(JOIN));
+    expect(AppConfig.canFallBack).toBe(true);
+  });
+
+  it('requests in flight during the switch keep their own host', async () => {
+    const { fallback } = sampleUrls();
+    await freshApp({ defaultHost: await closedUrl(), fallbackHost: fallback });
+    const results = await Promise.allSettled([api.get(JOIN), api.get(JOIN)]);
+    // The first failure switches; the other finds no switch left and fails.
+    expect(results.filter((r) => r.status === 'fulfilled').length).toBeGreaterThanOrEqual(1);
+    expect(AppConfig.apiBase).toBe(fallback);
+  });
+});

@@ -1,0 +1,199 @@
+// The one HTTP client of the app. Every transport or server failure becomes an
+// ApiException whose message is shown to the user as it stands.
+import { ReadError, isObject, textOf, _s, type Json } from '../models/json';
+import { AppConfig } from './config';
+import { Storage } from './storage';
+
+export const NO_CONNECTION = 'Нет связи с сервером. Проверьте интернет';
+
+/** Time allowed for a request to reach the server and get the answer's headers. */
+const CONNECT_TIMEOUT_MS = 15_000;
+
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** Absent when no answer arrived, or for a local validation message. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export type QueryValue = string | number | boolean;
+export type Fields = Record<string, string | number | FilePart>;
+
+/** A file of a multipart form. */
+export class FilePart {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly type: string,
+    readonly name: string,
+  ) {}
+}
+
+interface RequestSpec {
+  method: string;
+  path: string;
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+  json?: unknown;
+  form?: Fields;
+}
+
+type Failure =
+  | { kind: 'connection' } // the host could not be reached
+  | { kind: 'timeout' }
+  | { kind: 'answer'; status: number; body: string };
+
+class HttpFailure extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.kind);
+  }
+}
+
+export function _toApiException(f: Failure): ApiException {
+  if (f.kind !== 'answer') return new ApiException(NO_CONNECTION);
+  const fallback = `Ошибка ${f.status}`;
+  let body: unknown;
+  try {
+    body = JSON.parse(f.body);
+  } catch {
+    return new ApiException(fallback, f.status);
+  }
+  if (!isObject(body)) return new ApiException(fallback, f.status);
+  const detail = body['detail'];
+  if (typeof detail === 'string') return new ApiException(detail === '' ? fallback : detail, f.status);
+  if (Array.isArray(detail) && detail.length > 0) {
+    const parts = detail.map((item) => {
+      if (!isObject(item)) return textOf(item);
+      const loc = item['loc'];
+      const last = Array.isArray(loc) && loc.length > 0 ? _s(loc[loc.length - 1]) : '';
+      return `${last}: ${_s(item['msg'])}`;
+    });
+    return new ApiException(parts.join('; '), f.status);
+  }
+  return new ApiException(fallback, f.status);
+}
+
+function buildForm(fields: Fields): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v instanceof FilePart) form.append(k, new Blob([v.bytes as BlobPart], { type: v.type }), v.name);
+    else form.append(k, String(v));
+  }
+  return form;
+}
+
+function decode(text: string, contentType: string): Json {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    if (/json/i.test(contentType)) throw new ReadError('Неверный формат ответа сервера');
+    return text;
+  }
+}
+
+export class Api {
+  private static _instance: Api | undefined;
+  static get instance(): Api {
+    Api._instance ??= new Api();
+    return Api._instance;
+  }
+
+  /** Called, without waiting, on an answer 401 while a token is stored. */
+  onUnauthorized: (() => void) | undefined = undefined;
+
+  private constructor() {}
+
+  static photo(bytes: Uint8Array, opts: { mime?: string; name?: string } = {}): FilePart {
+    return new FilePart(bytes, opts.mime ?? 'image/jpeg', opts.name ?? 'photo.jpg');
+  }
+
+  get(path: string, opts: { query?: Record<string, QueryValue>; headers?: Record<string, string> } = {}): Promise<Json> {
+    return this._wrap({ method: 'GET', path, query: opts.query, headers: opts.headers });
+  }
+
+  post(path: string, body?: Record<string, unknown>): Promise<Json> {
+    return this._wrap({ method: 'POST', path, json: body ?? {} });
+  }
+
+  patch(path: string, body: Record<string, unknown>): Promise<Json> {
+    return this._wrap({ method: 'PATCH', path, json: body });
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._wrap({ method: 'DELETE', path });
+  }
+
+  upload(path: string, fields: Fields, opts: { headers?: Record<string, string> } = {}): Promise<Json> {
+    return this._wrap({ method: 'POST', path, form: fields, headers: opts.headers });
+  }
+
+  private async _wrap(spec: RequestSpec): Promise<Json> {
+    try {
+      return await this.send(AppConfig.apiBase, spec);
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      // A browser cannot tell a refused connection from one dropped after the
+      // request left, so a repeated POST may reach the server twice.
+      if (e.failure.kind === 'connection' && AppConfig.canFallBack) {
+        AppConfig.baseOverride = AppConfig.fallbackHost;
+        try {
+          return await this.send(AppConfig.apiBase, spec);
+        } catch (e2) {
+          if (e2 instanceof HttpFailure) throw _toApiException(e2.failure);
+          throw e2;
+        }
+      }
+      throw _toApiException(e.failure);
+    }
+  }
+
+  private async send(base: string, spec: RequestSpec): Promise<Json> {
+    let url = base + spec.path;
+    if (spec.query && Object.keys(spec.query).length > 0) {
+      const q = new URLSearchParams();
+      for (const [k, v] of Object.entries(spec.query)) q.append(k, String(v));
+      url += (url.includes('?') ? '&' : '?') + q.toString();
+    }
+    const headers: Record<string, string> = { ...spec.headers };
+    const token = Storage.token;
+    if (token !== undefined && token !== '') headers['Authorization'] = `Bearer ${token}`;
+    let body: BodyInit | undefined;
+    if (spec.form) body = buildForm(spec.form);
+    else if (spec.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(spec.json);
+    }
+
+    const abort = new AbortController();
+    // An upload may legitimately take longer than the time-out to send its body.
+    const timer = spec.form ? undefined : setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
+    let res: Response;
+    try {
+      res = await fetch(url, { method: spec.method, headers, body, signal: abort.signal });
+    } catch {
+      throw new HttpFailure(abort.signal.aborted ? { kind: 'timeout' } : { kind: 'connection' });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      // The server answered but the body was cut off.
+      if (res.ok) throw new ReadError('Ответ сервера оборвался');
+      text = '';
+    }
+    if (!res.ok) {
+      if (res.status === 401 && Storage.token !== undefined) this.onUnauthorized?.();
+      throw new HttpFailure({ kind: 'answer', status: res.status, body: text });
+    }
+    return decode(text, res.headers.get('content-type') ?? '');
+  }
+}
+
+export const api = Api.instance;

@@ -1,0 +1,112 @@
+// The app's only persistent state on the phone, with in-memory copies that the
+// rest of the app reads synchronously. Store failures are ignored: the memory
+// copy has already changed and only the next start notices.
+import { platform } from '../platform';
+
+const K = {
+  token: 'kavo_token',
+  deviceId: 'kavo_device_id',
+  pin: 'kavo_pin',
+  bio: 'kavo_bio',
+  pinPrompted: 'kavo_pin_prompted',
+  terminal: 'kavo_terminal',
+} as const;
+
+function flag(v: string | null): boolean {
+  return v === '1';
+}
+
+export class Storage {
+  static token: string | undefined = undefined;
+  static deviceId: string | undefined = undefined;
+  static pin: string | undefined = undefined;
+  static bio = false;
+  static pinPrompted = false;
+  static terminal = false;
+
+  static async init(): Promise<void> {
+    const store = platform().secureStore;
+    let idReadFailed = true;
+    try {
+      Storage.token = (await store.read(K.token)) ?? undefined;
+      Storage.deviceId = (await store.read(K.deviceId)) ?? undefined;
+      idReadFailed = false;
+      Storage.pin = (await store.read(K.pin)) ?? undefined;
+      Storage.bio = flag(await store.read(K.bio));
+      Storage.pinPrompted = flag(await store.read(K.pinPrompted));
+      Storage.terminal = flag(await store.read(K.terminal));
+    } catch {
+      Storage.token = undefined;
+    }
+    if (Storage.deviceId === undefined) {
+      Storage.deviceId = Storage.newDeviceId();
+      // When the stored id could not be read it may still exist: keep the new
+      // one in memory only, never overwrite it.
+      if (!idReadFailed) await Storage._put(K.deviceId, Storage.deviceId);
+    }
+  }
+
+  static newDeviceId(): string {
+    const bytes = platform().random.secureBytes(16);
+    let hex = '';
+    for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+    return `kavo-${hex}`;
+  }
+
+  static async saveToken(token?: string | null): Promise<void> {
+    Storage.token = token ?? undefined;
+    await Storage._put(K.token, Storage.token);
+  }
+
+  static async saveTerminal(on: boolean): Promise<void> {
+    Storage.terminal = on;
+    await Storage._put(K.terminal, on ? '1' : undefined);
+  }
+
+  /** No PIN records that the PIN step was skipped and removes any stored PIN. */
+  static async savePin(pin?: string | null): Promise<void> {
+    Storage.pin = pin ?? undefined;
+    Storage.pinPrompted = true;
+    await Storage._put(K.pin, Storage.pin);
+    await Storage._put(K.pinPrompted, '1');
+  }
+
+  static async saveBiometrics(on: boolean): Promise<void> {
+    Storage.bio = on;
+    await Storage._put(K.bio, on ? '1' : undefined);
+  }
+
+  /** Forgets everything but the device id. The memory copies change at once, before any write. */
+  static async clearSession(): Promise<void> {
+    Storage.token = undefined;
+    Storage.terminal = false;
+    Storage.pin = undefined;
+    Storage.bio = false;
+    Storage.pinPrompted = false;
+    await Storage._put(K.token, undefined);
+    await Storage._put(K.terminal, undefined);
+    await Storage._put(K.pin, undefined);
+    await Storage._put(K.bio, undefined);
+    await Storage._put(K.pinPrompted, undefined);
+  }
+
+  static async _put(key: string, value: string | undefined): Promise<void> {
+    const store = platform().secureStore;
+    try {
+      if (value === undefined) await store.delete(key);
+      else await store.write(key, value);
+    } catch {
+      // ignored on purpose: the in-memory copy already holds the new value
+    }
+  }
+
+  /** Back to the values before `init` (tests). */
+  static resetForTest(): void {
+    Storage.token = undefined;
+    Storage.deviceId = undefined;
+    Storage.pin = undefined;
+    Storage.bio = false;
+    Storage.pinPrompted = false;
+    Storage.terminal = false;
+  }
+}

@@ -1,0 +1,112 @@
+// Shared set-up for unit tests that talk to the real sample server.
+import { createServer } from 'node:net';
+import { inject } from 'vitest';
+import { Api } from '../src/core/api';
+import { AppConfig } from '../src/core/config';
+import { Storage } from '../src/core/storage';
+import { installPlatform } from '../src/platform';
+import { FakeBiometrics } from '../src/platform/biometrics';
+import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakeSecureStore } from '../src/platform/secure_store';
+import { authProvider } from '../src/providers/auth';
+import { resetProvidersForTest } from '../src/providers/provider_core';
+
+export function sampleUrls(): { main: string; fallback: string } {
+  const [main, fallback] = inject('sampleUrls');
+  return { main: main!, fallback: fallback! };
+}
+
+/** An address on which nothing listens: connecting is refused. */
+export async function closedUrl(): Promise<string> {
+  const srv = createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as { port: number }).port;
+  await new Promise<void>((r) => srv.close(() => r()));
+  return `http://127.0.0.1:${port}`;
+}
+
+export interface FaultRule {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  noAnswer?: boolean;
+  times?: number;
+  port?: number;
+}
+
+export interface Received {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  port: number;
+}
+
+export const control = {
+  async reset(): Promise<void> {
+    await fetch(`${sampleUrls().main}/__control/reset`, { method: 'POST', body: '{}' });
+  },
+  async fail(rule: FaultRule): Promise<void> {
+    const r = await fetch(`${sampleUrls().main}/__control/fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    if (!r.ok) throw new Error(`fault rule refused: ${r.status}`);
+  },
+  async received(): Promise<Received[]> {
+    return (await (await fetch(`${sampleUrls().main}/__control/received`)).json()) as Received[];
+  },
+  async clearReceived(): Promise<void> {
+    await fetch(`${sampleUrls().main}/__control/received/clear`, { method: 'POST' });
+  },
+};
+
+/** Requests that reached the API, without the control calls. */
+export async function apiCalls(): Promise<Received[]> {
+  return (await control.received()).filter((r) => r.path.startsWith('/api/'));
+}
+
+export interface Fakes {
+  store: FakeSecureStore;
+  geo: FakeGeolocation;
+  bio: FakeBiometrics;
+}
+
+/**
+ * A fresh app: fake device facilities, empty storage, no session, the client
+ * on the sample server (or the given hosts), and a reset sample server.
+ */
+export async function freshApp(
+  opts: { store?: Record<string, string>; defaultHost?: string; fallbackHost?: string } = {},
+): Promise<Fakes> {
+  const urls = sampleUrls();
+  const fakes: Fakes = {
+    store: new FakeSecureStore(opts.store),
+    geo: new FakeGeolocation(),
+    bio: new FakeBiometrics(),
+  };
+  installPlatform({ secureStore: fakes.store, geolocation: fakes.geo, biometrics: fakes.bio });
+  Storage.resetForTest();
+  authProvider.resetForTest();
+  resetProvidersForTest();
+  Api.instance.onUnauthorized = undefined;
+  AppConfig.configureForTest({
+    defaultHost: opts.defaultHost ?? urls.main,
+    fallbackHost: opts.fallbackHost ?? urls.fallback,
+  });
+  await control.reset();
+  return fakes;
+}
+
+/** Resolves once `check` holds, polling the event loop. */
+export async function until(check: () => boolean, what = 'condition', ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
