@@ -7,7 +7,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
-    globalSetup: ['test/global_setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
   },
 });

@@ -2,26 +2,7 @@
 // reseeded before every test.
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { APP_URL } from './ports';
-
-export interface FaultRule {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  raw?: string;
-  noAnswer?: boolean;
-  times?: number;
-  port?: number;
-}
-
-export interface Received {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  port: number;
-}
+import type { FaultRule, Received } from '../test/control_types';
 
 export class Control {
   constructor(private readonly request: APIRequestContext) {}

@@ -9,16 +9,8 @@ export function isoDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-export function isoMonth(d: Date): string {
-  return isoDate(d).slice(0, 7);
-}
-
 export function stamp(d: Date): string {
   return `${isoDate(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-export function hhmm(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** Local midnight of an ISO date. */

@@ -84,7 +84,7 @@ export function terminalOf(ctx: Ctx): TerminalAccount {
 // Validation, answering 422 with a list of {type, loc, msg} items.
 
 type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'object' | 'array';
-type Spec = Record<string, Kind | `${Kind}?`>;
+type Shape = Record<string, Kind | `${Kind}?`>;
 type KindType<K> = K extends 'string'
   ? string
   : K extends 'integer' | 'number'
@@ -96,7 +96,7 @@ type KindType<K> = K extends 'string'
         : K extends 'array'
           ? unknown[]
           : never;
-export type Fields<S extends Spec> = {
+export type Fields<S extends Shape> = {
   [P in keyof S]: S[P] extends `${infer K}?` ? KindType<K> | undefined : KindType<S[P]>;
 };
 
@@ -113,8 +113,8 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Checks the JSON body against a field spec ("string", "integer?" ...). */
-export function bodyFields<S extends Spec>(ctx: Ctx, spec: S): Fields<S> {
+/** Checks the JSON body against a field shape ("string", "integer?" ...). */
+export function bodyFields<S extends Shape>(ctx: Ctx, shape: S): Fields<S> {
   const body = ctx.json();
   if (!isRecord(body)) {
     fail(422, [
@@ -128,7 +128,7 @@ export function bodyFields<S extends Spec>(ctx: Ctx, spec: S): Fields<S> {
   }
   const problems: ValidationItem[] = [];
   const out: Record<string, unknown> = {};
-  for (const [name, want] of Object.entries(spec)) {
+  for (const [name, want] of Object.entries(shape)) {
     const optional = want.endsWith('?');
     const kind = (optional ? want.slice(0, -1) : want) as Kind;
     const v = body[name];

@@ -53,10 +53,6 @@ export class Router {
     return this.add('DELETE', pattern, handler, access);
   }
 
-  list(): readonly Route[] {
-    return this.routes;
-  }
-
   match(method: string, path: string): Match {
     const parts = split(path);
     const allowed: string[] = [];

@@ -1,6 +1,7 @@
 // Shared set-up for unit tests that talk to the real sample server.
 import { createServer } from 'node:net';
-import { inject } from 'vitest';
+import { afterAll } from 'vitest';
+import { createSampleServer, type SampleServer } from '../server/app';
 import { Api } from '../src/core/api';
 import { AppConfig } from '../src/core/config';
 import { Storage } from '../src/core/storage';
@@ -9,11 +10,28 @@ import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSecureStore } from '../src/platform/secure_store';
 import { authProvider } from '../src/providers/auth';
+import type { FaultRule, Received } from './control_types';
+
+export type { FaultRule, Received };
 import { resetProvidersForTest } from '../src/providers/provider_core';
 
+// One sample server per test file, so files running side by side never share state.
+let server: SampleServer | undefined;
+let urls: { main: string; fallback: string } | undefined;
+
+export async function startSample(): Promise<void> {
+  if (server) return;
+  server = await createSampleServer({ ports: [0, 0], testMode: true });
+  urls = { main: server.urls[0]!, fallback: server.urls[1]! };
+  afterAll(async () => {
+    await server?.close();
+    server = undefined;
+  });
+}
+
 export function sampleUrls(): { main: string; fallback: string } {
-  const [main, fallback] = inject('sampleUrls');
-  return { main: main!, fallback: fallback! };
+  if (!urls) throw new Error('call freshApp() (or startSample()) first');
+  return urls;
 }
 
 /** An address on which nothing listens: connecting is refused. */
@@ -23,26 +41,6 @@ export async function closedUrl(): Promise<string> {
   const port = (srv.address() as { port: number }).port;
   await new Promise<void>((r) => srv.close(() => r()));
   return `http://127.0.0.1:${port}`;
-}
-
-export interface FaultRule {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  raw?: string;
-  noAnswer?: boolean;
-  times?: number;
-  port?: number;
-}
-
-export interface Received {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  port: number;
 }
 
 export const control = {
@@ -83,6 +81,7 @@ export interface Fakes {
 export async function freshApp(
   opts: { store?: Record<string, string>; defaultHost?: string; fallbackHost?: string } = {},
 ): Promise<Fakes> {
+  await startSample();
   const urls = sampleUrls();
   const fakes: Fakes = {
     store: new FakeSecureStore(opts.store),

@@ -3,6 +3,11 @@ import { installPlatform } from '../platform';
 import { FakeSecureStore } from '../platform/secure_store';
 import { Storage } from './storage';
 
+function mem() {
+  const { token, deviceId, pin, bio, pinPrompted, terminal } = Storage;
+  return { token, deviceId, pin, bio, pinPrompted, terminal };
+}
+
 function withStore(initial: Record<string, string> = {}, bytes?: number[]): FakeSecureStore {
   const store = new FakeSecureStore(initial);
   installPlatform({
@@ -19,7 +24,7 @@ describe('Storage.init', () => {
   it('a fresh installation has no token, no PIN, flags off and a new stored device id', async () => {
     const store = withStore({}, [10, 0, 255, 16, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13]);
     await Storage.init();
-    expect(Storage).toMatchObject({ token: undefined, pin: undefined, bio: false, pinPrompted: false, terminal: false });
+    expect(mem()).toMatchObject({ token: undefined, pin: undefined, bio: false, pinPrompted: false, terminal: false });
     expect(Storage.deviceId).toBe('kavo-0a00ff100102030405060708090b0c0d');
     expect(Storage.deviceId).toMatch(/^kavo-[0-9a-f]{32}$/);
     expect(store.values.get('kavo_device_id')).toBe(Storage.deviceId);
@@ -35,7 +40,7 @@ describe('Storage.init', () => {
       kavo_terminal: '2',
     });
     await Storage.init();
-    expect(Storage).toMatchObject({
+    expect(mem()).toMatchObject({
       token: 'tok',
       deviceId: 'kavo-stored',
       pin: '1234',
@@ -49,7 +54,7 @@ describe('Storage.init', () => {
     const store = withStore({ kavo_token: 'tok', kavo_device_id: 'kavo-stored', kavo_pin: '1234', kavo_bio: '1' });
     store.failingKeys.add('kavo_pin');
     await Storage.init();
-    expect(Storage).toMatchObject({ token: undefined, deviceId: 'kavo-stored', pin: undefined, bio: false });
+    expect(mem()).toMatchObject({ token: undefined, deviceId: 'kavo-stored', pin: undefined, bio: false });
   });
 
   it('when the device id cannot be read, a new id lives in memory only and the stored one is kept', async () => {
@@ -102,7 +107,7 @@ describe('Storage writes', () => {
     });
     await Storage.init();
     const done = Storage.clearSession();
-    expect(Storage).toMatchObject({ token: undefined, pin: undefined, bio: false, pinPrompted: false, terminal: false });
+    expect(mem()).toMatchObject({ token: undefined, pin: undefined, bio: false, pinPrompted: false, terminal: false });
     await done;
     expect([...store.values.keys()]).toEqual(['kavo_device_id']);
     expect(Storage.deviceId).toBe('kavo-stored');

@@ -108,14 +108,23 @@ export function useProvider<T>(p: Provider<T>): AsyncValue<T> {
 
 /** The value, loading it when needed. */
 export function read<T>(p: Provider<T>): Promise<T> {
-  return queryClient().fetchQuery(options(p, currentUserId()));
+  const c = queryClient();
+  const opts = options(p, currentUserId());
+  const state = c.getQueryState(opts.queryKey);
+  // Errors are cached like values until invalidated (which resets an errored query).
+  if (p.kept && state?.status === 'error' && state.fetchStatus === 'idle') return Promise.reject(state.error);
+  return c.fetchQuery(opts);
 }
 
 /** Drops the value (of one key, or of every key of a family); observed ones reload at once. */
 export function invalidate(p: Provider<unknown> | ProviderFamily<never, unknown>): Promise<void> {
+  const c = queryClient();
   const userId = currentUserId() ?? null;
-  const queryKey = typeof p === 'function' ? [userId, p.name] : keyOf(p, userId ?? undefined);
-  return queryClient().invalidateQueries({ queryKey, exact: typeof p !== 'function' });
+  if (typeof p === 'function') return c.invalidateQueries({ queryKey: [userId, p.name] });
+  const queryKey = keyOf(p, userId ?? undefined);
+  // A failed value is dropped outright, so the next use loads again.
+  if (c.getQueryState(queryKey)?.status === 'error') return c.resetQueries({ queryKey, exact: true });
+  return c.invalidateQueries({ queryKey, exact: true });
 }
 
 /** Loads the value again and waits for it (pull-to-refresh). */

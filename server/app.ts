@@ -1,0 +1,257 @@
+// The sample API server: one shared in-memory company behind one or more
+// listeners (the app's default host and its fallback host).
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { bodySummary, parseForm, parseJson, readBody } from './body';
+import { buildControlRouter, Control, type FaultRule } from './control';
+import { HttpError, type Ctx, type Principal, type Reply } from './http';
+import type { Access, Router } from './router';
+import { buildApiRouter } from './routes';
+import { demoPasswords, type DemoPasswords } from './settings';
+import { isManager, SampleState } from './state';
+import { serveStatic, serveTile } from './static';
+
+export interface SampleServerOptions {
+  /** One listener per port; 0 takes a free port. */
+  ports: number[];
+  host?: string;
+  /** Enables the /__control/ endpoint. */
+  testMode: boolean;
+  /** The built app to serve beside the API. */
+  staticDir?: string;
+  passwords?: Partial<DemoPasswords>;
+}
+
+export interface SampleServer {
+  /** "http://127.0.0.1:PORT" per listener, in the order of the ports. */
+  urls: string[];
+  close(): Promise<void>;
+}
+
+interface Deps {
+  state: SampleState;
+  control: Control;
+  api: Router;
+  controlApi: Router;
+  testMode: boolean;
+  staticDir: string | undefined;
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin !== undefined) res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Terminal-Service');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+  // Chromium asks before a public page may call a server on the local machine.
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, head = false, headers: Record<string, string> = {}): void {
+  if (status === 204 || body === undefined) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  const data = Buffer.from(JSON.stringify(body), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(data.length),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(head ? undefined : data);
+}
+
+function headerMap(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function queryMap(q: URLSearchParams): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const key of new Set(q.keys())) {
+    const all = q.getAll(key);
+    out[key] = all.length === 1 ? all[0] : all;
+  }
+  return out;
+}
+
+function checkAccess(access: Access, principal: Principal | undefined): void {
+  if (access === 'public') return;
+  if (principal === undefined) throw new HttpError(401, 'Не авторизован');
+  if (access === 'terminal') {
+    if (principal.kind !== 'terminal') throw new HttpError(403, 'Доступно только в режиме терминала');
+    return;
+  }
+  if (principal.kind !== 'user') throw new HttpError(403, 'Терминалу этот раздел недоступен');
+  if (access === 'manager' && !isManager(principal.user)) throw new HttpError(403, 'Раздел доступен только руководителям');
+}
+
+async function dispatch(
+  router: Router,
+  deps: Deps,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  raw: Buffer,
+  port: number,
+): Promise<void> {
+  const head = req.method === 'HEAD';
+  const match = router.match(head ? 'GET' : (req.method ?? 'GET'), url.pathname);
+  if (match.kind === 'none') return sendJson(res, 404, { detail: 'Not Found' }, head);
+  if (match.kind === 'method-not-allowed') {
+    return sendJson(res, 405, { detail: 'Method Not Allowed' }, head, { Allow: [...new Set(match.allowed)].join(', ') });
+  }
+  const principal = deps.state.principalOf(req.headers.authorization);
+  checkAccess(match.route.access, principal);
+  const contentType = req.headers['content-type'];
+  const ctx: Ctx = {
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    query: url.searchParams,
+    params: match.params,
+    headers: req.headers,
+    port,
+    raw,
+    state: deps.state,
+    principal,
+    json: () => parseJson(raw),
+    form: () => parseForm(raw, contentType),
+  };
+  const reply: Reply = await match.route.handler(ctx);
+  sendJson(res, reply.status ?? 200, reply.body, head, reply.headers);
+}
+
+function answerFault(req: IncomingMessage, res: ServerResponse, rule: FaultRule): void {
+  if (rule.noAnswer) {
+    req.socket.destroy();
+    return;
+  }
+  if (rule.raw !== undefined) {
+    const data = Buffer.from(rule.raw, 'utf8');
+    const type = rule.raw.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
+    res.writeHead(rule.status, { 'Content-Type': type, 'Content-Length': String(data.length) });
+    res.end(data);
+    return;
+  }
+  sendJson(res, rule.status, rule.body);
+}
+
+async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const port = req.socket.localPort ?? 0;
+  const target = req.url ?? '/';
+  // Prefixing keeps "//x" a path instead of a host.
+  const url = new URL(target.startsWith('/') ? `http://sample.local${target}` : target);
+  const method = (req.method ?? 'GET').toUpperCase();
+  const pathname = url.pathname;
+  setCors(req, res);
+  const raw = await readBody(req);
+  const isControl = pathname === '/__control' || pathname.startsWith('/__control/');
+  // Only a rule naming OPTIONS fails a preflight (see takeFault).
+  const fault = deps.testMode && !isControl ? deps.control.takeFault(method, pathname, port) : undefined;
+  if (method === 'OPTIONS' && fault === undefined) {
+    res.writeHead(204, { 'Access-Control-Max-Age': '600' });
+    res.end();
+    return;
+  }
+  if (isControl) {
+    if (!deps.testMode) return sendJson(res, 404, { detail: 'Not Found' });
+    return dispatch(deps.controlApi, deps, req, res, url, raw, port);
+  }
+  const isApi = pathname.startsWith('/api/');
+  // Preflights are the browser's, not the app's: the log shows what the app sent.
+  if (deps.testMode && isApi && method !== 'OPTIONS') {
+    deps.control.record({
+      method,
+      path: pathname,
+      query: queryMap(url.searchParams),
+      headers: headerMap(req),
+      body: bodySummary(raw, req.headers['content-type']),
+      port,
+      time: new Date().toISOString(),
+      faulted: fault !== undefined,
+    });
+  }
+  if (fault !== undefined) return answerFault(req, res, fault);
+  if (isApi) return dispatch(deps.api, deps, req, res, url, raw, port);
+  if (method === 'GET' || method === 'HEAD') {
+    if (serveTile(pathname, res, method === 'HEAD')) return;
+    return serveStatic(req, res, pathname, deps.staticDir);
+  }
+  sendJson(res, 404, { detail: 'Not Found' });
+}
+
+function onError(res: ServerResponse, e: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (e instanceof HttpError) {
+    // A refused body may be unread; closing keeps the next request on a clean connection.
+    const headers: Record<string, string> = e.status === 413 ? { Connection: 'close' } : {};
+    sendJson(res, e.status, { detail: e.detail }, false, headers);
+    return;
+  }
+  console.error('Sample server: request failed:', e instanceof Error ? (e.stack ?? e.message) : e);
+  sendJson(res, 500, { detail: 'Внутренняя ошибка сервера' });
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: Error): void => reject(e);
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function createSampleServer(opts: SampleServerOptions): Promise<SampleServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const state = new SampleState(demoPasswords(opts.passwords));
+  const control = new Control();
+  const deps: Deps = {
+    state,
+    control,
+    api: buildApiRouter(),
+    controlApi: buildControlRouter(state, control),
+    testMode: opts.testMode,
+    staticDir: opts.staticDir,
+  };
+  const servers: http.Server[] = [];
+  const urls: string[] = [];
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  try {
+    for (const port of opts.ports) {
+      const server = http.createServer((req, res) => {
+        handle(deps, req, res).catch((e: unknown) => onError(res, e));
+      });
+      servers.push(server);
+      urls.push(`http://${shownHost}:${await listen(server, port, host)}`);
+    }
+  } catch (e) {
+    await Promise.all(servers.map(closeServer));
+    throw e;
+  }
+  return {
+    urls,
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+}

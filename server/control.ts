@@ -1,0 +1,140 @@
+// The control endpoint of test mode: reset the company, make requests fail on
+// purpose, and report what the API received. It needs no sign-in.
+import { fail, isRecord, noContent, ok, type Ctx } from './http';
+import { Router } from './router';
+import type { SampleState } from './state';
+
+export interface FaultRule {
+  id: number;
+  /** Upper-case method; absent matches every method but OPTIONS (a preflight must pass for the real request to arrive). */
+  method?: string;
+  /** An exact path, or a prefix followed by "*". */
+  path: string;
+  status: number;
+  body: unknown;
+  raw?: string;
+  noAnswer: boolean;
+  /** Requests still to fail; -1 until reset. */
+  remaining: number;
+  port?: number;
+}
+
+export interface Received {
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string>;
+  body: unknown;
+  port: number;
+  time: string;
+  /** A fault rule answered this request. */
+  faulted: boolean;
+}
+
+/** The log keeps the newest requests only, so a long demo run does not grow without end. */
+const LOG_LIMIT = 2000;
+
+export class Control {
+  private rules: FaultRule[] = [];
+  private log: Received[] = [];
+  private seq = 0;
+
+  addRule(rule: Omit<FaultRule, 'id'>): FaultRule {
+    const r = { ...rule, id: ++this.seq };
+    this.rules.push(r);
+    return r;
+  }
+
+  /** The first rule matching this request, used up by one. */
+  takeFault(method: string, path: string, port: number): FaultRule | undefined {
+    const rule = this.rules.find((r) => matches(r, method, path, port));
+    if (rule === undefined) return undefined;
+    if (rule.remaining > 0) {
+      rule.remaining -= 1;
+      if (rule.remaining === 0) this.rules = this.rules.filter((r) => r !== rule);
+    }
+    return rule;
+  }
+
+  record(entry: Received): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  received(): readonly Received[] {
+    return this.log;
+  }
+
+  clearReceived(): void {
+    this.log = [];
+  }
+
+  clear(): void {
+    this.rules = [];
+    this.log = [];
+  }
+}
+
+function matches(r: FaultRule, method: string, path: string, port: number): boolean {
+  if (r.port !== undefined && r.port !== port) return false;
+  if (r.method === undefined ? method === 'OPTIONS' : r.method !== method) return false;
+  return r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : path === r.path;
+}
+
+function optional<T>(body: Record<string, unknown>, name: string, check: (v: unknown) => v is T, what: string): T | undefined {
+  const v = body[name];
+  if (v === undefined || v === null) return undefined;
+  if (!check(v)) fail(422, [{ type: 'value_error', loc: ['body', name], msg: what, input: v }]);
+  return v;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+function ruleFrom(ctx: Ctx): Omit<FaultRule, 'id'> {
+  const body = ctx.json();
+  if (!isRecord(body)) fail(422, [{ type: 'model_attributes_type', loc: ['body'], msg: 'Input should be an object', input: body ?? null }]);
+  const path = optional(body, 'path', isString, 'Input should be a valid string');
+  if (path === undefined || !path.startsWith('/')) {
+    fail(422, [{ type: 'value_error', loc: ['body', 'path'], msg: 'A path beginning with "/" is required', input: path ?? null }]);
+  }
+  const status = optional(body, 'status', isInt, 'Input should be a valid integer') ?? 500;
+  if (status < 200 || status > 599) fail(422, [{ type: 'value_error', loc: ['body', 'status'], msg: 'Status must be 200 to 599', input: status }]);
+  const times = optional(body, 'times', isInt, 'Input should be a valid integer') ?? 1;
+  if (times === 0 || times < -1) fail(422, [{ type: 'value_error', loc: ['body', 'times'], msg: 'times is -1 or at least 1', input: times }]);
+  return {
+    method: optional(body, 'method', isString, 'Input should be a valid string')?.toUpperCase(),
+    path,
+    status,
+    body: body.body === undefined ? { detail: 'Ошибка сервера' } : body.body,
+    raw: optional(body, 'raw', isString, 'Input should be a valid string'),
+    noAnswer: optional(body, 'noAnswer', isBool, 'Input should be a valid boolean') ?? false,
+    remaining: times,
+    port: optional(body, 'port', isInt, 'Input should be a valid integer'),
+  };
+}
+
+export function buildControlRouter(state: SampleState, control: Control): Router {
+  const r = new Router();
+  r.post(
+    '/__control/reset',
+    () => {
+      state.reset();
+      control.clear();
+      return ok({ ok: true });
+    },
+    'public',
+  );
+  r.post('/__control/fail', (ctx) => ok({ ok: true, rule: control.addRule(ruleFrom(ctx)) }), 'public');
+  r.get('/__control/received', () => ok(control.received()), 'public');
+  r.post(
+    '/__control/received/clear',
+    () => {
+      control.clearReceived();
+      return noContent();
+    },
+    'public',
+  );
+  return r;
+}

@@ -1,0 +1,14 @@
+// The API's route table. Each area registers its routes; access follows the
+// path's area unless a route says otherwise (see defaultAccess).
+import { adminRoutes } from './api_admin';
+import { authRoutes } from './api_auth';
+import { meRoutes } from './api_me';
+import { Router } from './router';
+
+export function buildApiRouter(): Router {
+  const r = new Router();
+  authRoutes(r);
+  meRoutes(r);
+  adminRoutes(r);
+  return r;
+}

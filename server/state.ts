@@ -1,0 +1,89 @@
+// The one in-memory state shared by every listener: the seeded records and the
+// issued tokens. A reset reseeds everything and forgets every token.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Principal } from './http';
+import type { Db, Person, Site, TerminalAccount } from './model';
+import { seedDb } from './seed';
+import type { DemoPasswords } from './settings';
+
+type TokenOwner = { kind: 'user'; id: number } | { kind: 'terminal'; id: number };
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Compares without leaking, through timing, how much of the password matched. */
+function samePassword(given: string, stored: string): boolean {
+  return timingSafeEqual(digest(given), digest(stored));
+}
+
+export function isManager(p: Person): boolean {
+  return p.role === 'owner' || p.role === 'admin' || p.role === 'manager';
+}
+
+export class SampleState {
+  db: Db;
+  private readonly tokens = new Map<string, TokenOwner>();
+  private readonly passwords: DemoPasswords;
+  private readonly clock: () => Date;
+
+  constructor(passwords: DemoPasswords, clock: () => Date = () => new Date()) {
+    this.passwords = passwords;
+    this.clock = clock;
+    this.db = seedDb(this.now(), passwords);
+  }
+
+  now(): Date {
+    return this.clock();
+  }
+
+  reset(): void {
+    this.db = seedDb(this.now(), this.passwords);
+    this.tokens.clear();
+  }
+
+  /** The account whose login and password these are; logins ignore case and blanks. */
+  signIn(login: string, password: string): Principal | undefined {
+    const key = login.trim().toLowerCase();
+    const person = this.db.people.find((p) => p.login === key && p.is_active);
+    if (person?.password != null && samePassword(password, person.password)) return { kind: 'user', user: person };
+    const terminal = this.db.terminals.find((t) => t.login === key);
+    if (terminal !== undefined && samePassword(password, terminal.password)) return { kind: 'terminal', terminal };
+    return undefined;
+  }
+
+  issueToken(principal: Principal): string {
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(
+      token,
+      principal.kind === 'user' ? { kind: 'user', id: principal.user.id } : { kind: 'terminal', id: principal.terminal.id },
+    );
+    return token;
+  }
+
+  /** Who holds this token, from the `Authorization: Bearer ...` header. */
+  principalOf(authorization: string | undefined): Principal | undefined {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+    if (m === null) return undefined;
+    const owner = this.tokens.get(m[1]);
+    if (owner === undefined) return undefined;
+    if (owner.kind === 'user') {
+      const user = this.person(owner.id);
+      return user?.is_active ? { kind: 'user', user } : undefined;
+    }
+    const terminal = this.terminal(owner.id);
+    return terminal === undefined ? undefined : { kind: 'terminal', terminal };
+  }
+
+  person(id: number | null | undefined): Person | undefined {
+    return id == null ? undefined : this.db.people.find((p) => p.id === id);
+  }
+
+  site(id: number | null | undefined): Site | undefined {
+    return id == null ? undefined : this.db.sites.find((s) => s.id === id);
+  }
+
+  terminal(id: number): TerminalAccount | undefined {
+    return this.db.terminals.find((t) => t.id === id);
+  }
+}
