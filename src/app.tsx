@@ -1,19 +1,48 @@
-import { useStore } from './providers/store';
-import { authProvider } from './providers/providers';
+// The root component: router, overlays, and the app's lifecycle (refresh on
+// return, lock after a long absence).
+import { useEffect } from 'react';
+import { AppRouterView, routerProvider } from './core/router';
+import { platform } from './platform';
+import type { LifecycleState } from './platform/lifecycle';
+import { chatSocketIfCreated } from './providers/chat';
+import { authProvider } from './providers/auth';
+import { OverlayHost } from './widgets/overlay';
 
-// Start page until the app shell lands: shows the session state.
-export function App() {
-  const auth = useStore(authProvider.read());
-  let text = 'Загрузка…';
-  if (auth.ready) {
-    if (auth.terminal) text = 'Терминал';
-    else if (auth.session) text = auth.session.user.full_name;
-    else text = 'Вход не выполнен';
+/** Away longer than this locks a session that has a PIN. */
+export const LOCK_AFTER_MS = 120_000;
+
+/** Lifecycle handling of the root app, apart from React so it can be tested alone. */
+export class AppLifecycle {
+  private pausedAt: number | undefined;
+
+  onChange(state: LifecycleState): void {
+    const clock = platform().clock;
+    if (state === 'paused') {
+      this.pausedAt = clock.now();
+      return;
+    }
+    if (state !== 'resumed') return;
+    // The data layer loads with the signed-in screens; nothing to refresh before that.
+    void import('./providers/providers').then((p) => p.invalidate(p.telegramProvider));
+    chatSocketIfCreated()?.wake();
+    if (this.pausedAt !== undefined) {
+      if (clock.now() - this.pausedAt > LOCK_AFTER_MS) authProvider.read().lock();
+      this.pausedAt = undefined;
+    }
   }
+}
+
+export function KavoApp() {
+  // The router, and with it the session restore, start before the first frame.
+  routerProvider.read();
+  useEffect(() => {
+    const handler = new AppLifecycle();
+    return platform().lifecycle.subscribe((s) => handler.onChange(s));
+  }, []);
   return (
-    <main style={{ padding: 24 }}>
-      <h1 style={{ fontFamily: 'var(--font-display)' }}>Modra</h1>
-      <p data-testid="auth-state">{text}</p>
-    </main>
+    <>
+      <AppRouterView />
+      <OverlayHost />
+    </>
   );
 }

@@ -1,9 +1,13 @@
 // The device facilities the app uses, picked once at start. Tests install fakes.
 import { systemClock, type Clock } from './clock';
-import { WebGeolocation, type Geolocation } from './geolocation';
-import { WebBiometrics, type BiometricsFacility } from './biometrics';
+import type { Geolocation } from './geolocation';
+import type { BiometricsFacility } from './biometrics';
 import { systemRandom, type RandomSource } from './random';
 import { WebSecureStore, type SecureStore } from './secure_store';
+import { webHaptics, type Haptics } from './haptics';
+import { WebLifecycle, type Lifecycle } from './lifecycle';
+import { webLinks, type Links } from './links';
+import type { Camera } from './camera';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -11,6 +15,10 @@ export interface Platform {
   biometrics: BiometricsFacility;
   clock: Clock;
   random: RandomSource;
+  haptics: Haptics;
+  lifecycle: Lifecycle;
+  links: Links;
+  camera: Camera;
 }
 
 let current: Platform | undefined;
@@ -19,10 +27,14 @@ function webPlatform(): Platform {
   const secureStore = new WebSecureStore();
   return {
     secureStore,
-    geolocation: new WebGeolocation(),
-    biometrics: new WebBiometrics(secureStore),
+    geolocation: lazyGeolocation(),
+    biometrics: lazyBiometrics(secureStore),
     clock: systemClock,
     random: systemRandom,
+    haptics: webHaptics,
+    lifecycle: new WebLifecycle(),
+    links: webLinks,
+    camera: lazyCamera(),
   };
 }
 
@@ -35,4 +47,39 @@ export function platform(): Platform {
 export function installPlatform(parts: Partial<Platform>): Platform {
   current = { ...platform(), ...parts };
   return current;
+}
+
+/** The camera code loads with the first screen that opens it. */
+function lazyCamera(): Camera {
+  let web: Promise<Camera> | undefined;
+  return {
+    openStream: (lens, opts) => {
+      web ??= import('./camera').then((m) => new m.WebCamera());
+      return web.then((c) => c.openStream(lens, opts));
+    },
+  };
+}
+
+function lazyGeolocation(): Geolocation {
+  let web: Promise<Geolocation> | undefined;
+  const get = () => (web ??= import('./geolocation').then((m) => new m.WebGeolocation()));
+  return {
+    canOpenAppSettings: false,
+    serviceEnabled: () => get().then((g) => g.serviceEnabled()),
+    checkPermission: () => get().then((g) => g.checkPermission()),
+    requestPermission: () => get().then((g) => g.requestPermission()),
+    current: (opts) => get().then((g) => g.current(opts)),
+    lastKnown: () => get().then((g) => g.lastKnown()),
+    openAppSettings: () => get().then((g) => g.openAppSettings()),
+  };
+}
+
+function lazyBiometrics(store: SecureStore): BiometricsFacility {
+  let web: Promise<BiometricsFacility> | undefined;
+  const get = () => (web ??= import('./biometrics').then((m) => new m.WebBiometrics(store)));
+  return {
+    isSupported: () => get().then((b) => b.isSupported()),
+    enrolledKinds: () => get().then((b) => b.enrolledKinds()),
+    authenticate: (reason) => get().then((b) => b.authenticate(reason)),
+  };
 }

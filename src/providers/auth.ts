@@ -2,7 +2,7 @@
 import { api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
 import { asObject, isObject, ReadError, type JsonObject } from '../models/json';
-import { Session } from '../models/models';
+import { Session } from '../models/session';
 import { Store } from './store';
 
 export interface AuthState {

@@ -95,9 +95,10 @@ export function useUserId(): number | undefined {
   return useStore(authProvider.read(), (s) => s.session?.user.id);
 }
 
-export function useProvider<T>(p: Provider<T>): AsyncValue<T> {
+/** Observes a provider; with `enabled` false it neither loads nor is counted as observed. */
+export function useProvider<T>(p: Provider<T>, opts: { enabled?: boolean } = {}): AsyncValue<T> {
   const userId = useUserId();
-  const q = useQuery(options(p, userId), queryClient());
+  const q = useQuery({ ...options(p, userId), enabled: opts.enabled ?? true }, queryClient());
   return {
     data: q.data,
     error: q.error ?? undefined,
@@ -114,6 +115,11 @@ export function read<T>(p: Provider<T>): Promise<T> {
   // Errors are cached like values until invalidated (which resets an errored query).
   if (p.kept && state?.status === 'error' && state.fetchStatus === 'idle') return Promise.reject(state.error);
   return c.fetchQuery(opts);
+}
+
+/** The value already loaded, without loading or waiting. */
+export function peek<T>(p: Provider<T>): T | undefined {
+  return queryClient().getQueryData<T>(keyOf(p, currentUserId()));
 }
 
 /** Drops the value (of one key, or of every key of a family); observed ones reload at once. */

@@ -32,13 +32,15 @@ import {
   Announcement,
 } from '../models/models';
 import { authProvider } from './auth';
-import { invalidate, keptProvider, providerFamily, read, releasedProvider } from './provider_core';
+import { setLayoutProbe } from './layout_probe';
+import { invalidate, keptProvider, peek, providerFamily, read, releasedProvider } from './provider_core';
 
 export { authProvider, AuthNotifier, type AuthState } from './auth';
 export {
   useProvider,
   useUserId,
   read,
+  peek,
   invalidate,
   refresh,
   queryClient,
@@ -66,6 +68,8 @@ export const appLayoutProvider = keptProvider('appLayout', async () => {
   const layout = AppLayout.fromJson(asObject(answer));
   return layout.tabs.length === 0 && layout.home.length === 0 ? AppLayout.fallback(user) : layout;
 });
+
+setLayoutProbe(() => peek(appLayoutProvider));
 
 export const homeProvider = keptProvider('home', async () =>
   HomeData.fromJson(asObject(await api.get('/api/me/home'))),

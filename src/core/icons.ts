@@ -1,0 +1,316 @@
+// Icons: the one translation from the server's icon names to Material glyphs,
+// and the set of glyphs the app can draw. Each glyph is a separate SVG file
+// fetched when first drawn; the scripts only hold its address.
+import o_view_kanban from '@material-design-icons/svg/outlined/view_kanban.svg?url';
+import o_assignment from '@material-design-icons/svg/outlined/assignment.svg?url';
+import o_local_cafe from '@material-design-icons/svg/outlined/local_cafe.svg?url';
+import o_restaurant from '@material-design-icons/svg/outlined/restaurant.svg?url';
+import o_storefront from '@material-design-icons/svg/outlined/storefront.svg?url';
+import o_local_shipping from '@material-design-icons/svg/outlined/local_shipping.svg?url';
+import o_inventory_2 from '@material-design-icons/svg/outlined/inventory_2.svg?url';
+import o_build from '@material-design-icons/svg/outlined/build.svg?url';
+import o_auto_awesome from '@material-design-icons/svg/outlined/auto_awesome.svg?url';
+import o_campaign from '@material-design-icons/svg/outlined/campaign.svg?url';
+import o_groups from '@material-design-icons/svg/outlined/groups.svg?url';
+import o_calendar_month from '@material-design-icons/svg/outlined/calendar_month.svg?url';
+import o_flag from '@material-design-icons/svg/outlined/flag.svg?url';
+import o_shopping_cart from '@material-design-icons/svg/outlined/shopping_cart.svg?url';
+import o_school from '@material-design-icons/svg/outlined/school.svg?url';
+import r_star from '@material-design-icons/svg/round/star.svg?url';
+import o_handshake from '@material-design-icons/svg/outlined/handshake.svg?url';
+import r_bolt from '@material-design-icons/svg/round/bolt.svg?url';
+import o_diamond from '@material-design-icons/svg/outlined/diamond.svg?url';
+import o_volunteer_activism from '@material-design-icons/svg/outlined/volunteer_activism.svg?url';
+import o_lightbulb from '@material-design-icons/svg/outlined/lightbulb.svg?url';
+import r_alarm_on from '@material-design-icons/svg/round/alarm_on.svg?url';
+import o_room_service from '@material-design-icons/svg/outlined/room_service.svg?url';
+import o_health_and_safety from '@material-design-icons/svg/outlined/health_and_safety.svg?url';
+import o_point_of_sale from '@material-design-icons/svg/outlined/point_of_sale.svg?url';
+import r_trending_up from '@material-design-icons/svg/round/trending_up.svg?url';
+import o_menu_book from '@material-design-icons/svg/outlined/menu_book.svg?url';
+import o_workspace_premium from '@material-design-icons/svg/outlined/workspace_premium.svg?url';
+import r_work_outline from '@material-design-icons/svg/round/work_outline.svg?url';
+import o_manage_accounts from '@material-design-icons/svg/outlined/manage_accounts.svg?url';
+import o_diversity_3 from '@material-design-icons/svg/outlined/diversity_3.svg?url';
+import o_payments from '@material-design-icons/svg/outlined/payments.svg?url';
+import o_account_balance_wallet from '@material-design-icons/svg/outlined/account_balance_wallet.svg?url';
+import o_warehouse from '@material-design-icons/svg/outlined/warehouse.svg?url';
+import r_apartment from '@material-design-icons/svg/round/apartment.svg?url';
+import o_delivery_dining from '@material-design-icons/svg/outlined/delivery_dining.svg?url';
+import o_location_on from '@material-design-icons/svg/outlined/location_on.svg?url';
+import o_shopping_bag from '@material-design-icons/svg/outlined/shopping_bag.svg?url';
+import r_person_outline from '@material-design-icons/svg/round/person_outline.svg?url';
+import o_home from '@material-design-icons/svg/outlined/home.svg?url';
+import o_inbox from '@material-design-icons/svg/outlined/inbox.svg?url';
+import r_checklist from '@material-design-icons/svg/round/checklist.svg?url';
+import o_assignment_turned_in from '@material-design-icons/svg/outlined/assignment_turned_in.svg?url';
+import r_chat_bubble_outline from '@material-design-icons/svg/round/chat_bubble_outline.svg?url';
+import o_forum from '@material-design-icons/svg/outlined/forum.svg?url';
+import o_description from '@material-design-icons/svg/outlined/description.svg?url';
+import o_folder_copy from '@material-design-icons/svg/outlined/folder_copy.svg?url';
+import o_card_giftcard from '@material-design-icons/svg/outlined/card_giftcard.svg?url';
+import o_space_dashboard from '@material-design-icons/svg/outlined/space_dashboard.svg?url';
+import o_badge from '@material-design-icons/svg/outlined/badge.svg?url';
+import o_receipt_long from '@material-design-icons/svg/outlined/receipt_long.svg?url';
+import r_qr_code_scanner from '@material-design-icons/svg/round/qr_code_scanner.svg?url';
+import r_play_circle_outline from '@material-design-icons/svg/round/play_circle_outline.svg?url';
+import o_cloud_off from '@material-design-icons/svg/outlined/cloud_off.svg?url';
+import r_arrow_back from '@material-design-icons/svg/round/arrow_back.svg?url';
+import r_close from '@material-design-icons/svg/round/close.svg?url';
+import r_chevron_right from '@material-design-icons/svg/round/chevron_right.svg?url';
+import r_chevron_left from '@material-design-icons/svg/round/chevron_left.svg?url';
+import r_expand_more from '@material-design-icons/svg/round/expand_more.svg?url';
+import r_check from '@material-design-icons/svg/round/check.svg?url';
+import r_add from '@material-design-icons/svg/round/add.svg?url';
+import r_search from '@material-design-icons/svg/round/search.svg?url';
+import o_visibility from '@material-design-icons/svg/outlined/visibility.svg?url';
+import o_visibility_off from '@material-design-icons/svg/outlined/visibility_off.svg?url';
+import o_beach_access from '@material-design-icons/svg/outlined/beach_access.svg?url';
+import o_construction from '@material-design-icons/svg/outlined/construction.svg?url';
+import o_event_busy from '@material-design-icons/svg/outlined/event_busy.svg?url';
+import o_event_note from '@material-design-icons/svg/outlined/event_note.svg?url';
+import o_explore_off from '@material-design-icons/svg/outlined/explore_off.svg?url';
+import o_fact_check from '@material-design-icons/svg/outlined/fact_check.svg?url';
+import o_medical_services from '@material-design-icons/svg/outlined/medical_services.svg?url';
+import o_navigation from '@material-design-icons/svg/outlined/navigation.svg?url';
+import o_note_add from '@material-design-icons/svg/outlined/note_add.svg?url';
+import o_poll from '@material-design-icons/svg/outlined/poll.svg?url';
+import o_report_problem from '@material-design-icons/svg/outlined/report_problem.svg?url';
+import r_account_balance_wallet from '@material-design-icons/svg/round/account_balance_wallet.svg?url';
+import r_add_task from '@material-design-icons/svg/round/add_task.svg?url';
+import r_arrow_outward from '@material-design-icons/svg/round/arrow_outward.svg?url';
+import r_badge from '@material-design-icons/svg/round/badge.svg?url';
+import r_calendar_month from '@material-design-icons/svg/round/calendar_month.svg?url';
+import r_campaign from '@material-design-icons/svg/round/campaign.svg?url';
+import r_chat_bubble from '@material-design-icons/svg/round/chat_bubble.svg?url';
+import r_delivery_dining from '@material-design-icons/svg/round/delivery_dining.svg?url';
+import r_event_note from '@material-design-icons/svg/round/event_note.svg?url';
+import r_fact_check from '@material-design-icons/svg/round/fact_check.svg?url';
+import r_folder_copy from '@material-design-icons/svg/round/folder_copy.svg?url';
+import r_groups from '@material-design-icons/svg/round/groups.svg?url';
+import r_history from '@material-design-icons/svg/round/history.svg?url';
+import r_home from '@material-design-icons/svg/round/home.svg?url';
+import r_inbox from '@material-design-icons/svg/round/inbox.svg?url';
+import r_menu_book from '@material-design-icons/svg/round/menu_book.svg?url';
+import r_person from '@material-design-icons/svg/round/person.svg?url';
+import r_poll from '@material-design-icons/svg/round/poll.svg?url';
+import r_school from '@material-design-icons/svg/round/school.svg?url';
+import r_space_dashboard from '@material-design-icons/svg/round/space_dashboard.svg?url';
+import r_task_alt from '@material-design-icons/svg/round/task_alt.svg?url';
+import r_view_kanban from '@material-design-icons/svg/round/view_kanban.svg?url';
+import r_volunteer_activism from '@material-design-icons/svg/round/volunteer_activism.svg?url';
+
+const ICON_URLS = {
+  'outlined/view_kanban': o_view_kanban,
+  'outlined/assignment': o_assignment,
+  'outlined/local_cafe': o_local_cafe,
+  'outlined/restaurant': o_restaurant,
+  'outlined/storefront': o_storefront,
+  'outlined/local_shipping': o_local_shipping,
+  'outlined/inventory_2': o_inventory_2,
+  'outlined/build': o_build,
+  'outlined/auto_awesome': o_auto_awesome,
+  'outlined/campaign': o_campaign,
+  'outlined/groups': o_groups,
+  'outlined/calendar_month': o_calendar_month,
+  'outlined/flag': o_flag,
+  'outlined/shopping_cart': o_shopping_cart,
+  'outlined/school': o_school,
+  'round/star': r_star,
+  'outlined/handshake': o_handshake,
+  'round/bolt': r_bolt,
+  'outlined/diamond': o_diamond,
+  'outlined/volunteer_activism': o_volunteer_activism,
+  'outlined/lightbulb': o_lightbulb,
+  'round/alarm_on': r_alarm_on,
+  'outlined/room_service': o_room_service,
+  'outlined/health_and_safety': o_health_and_safety,
+  'outlined/point_of_sale': o_point_of_sale,
+  'round/trending_up': r_trending_up,
+  'outlined/menu_book': o_menu_book,
+  'outlined/workspace_premium': o_workspace_premium,
+  'round/work_outline': r_work_outline,
+  'outlined/manage_accounts': o_manage_accounts,
+  'outlined/diversity_3': o_diversity_3,
+  'outlined/payments': o_payments,
+  'outlined/account_balance_wallet': o_account_balance_wallet,
+  'outlined/warehouse': o_warehouse,
+  'round/apartment': r_apartment,
+  'outlined/delivery_dining': o_delivery_dining,
+  'outlined/location_on': o_location_on,
+  'outlined/shopping_bag': o_shopping_bag,
+  'round/person_outline': r_person_outline,
+  'outlined/home': o_home,
+  'outlined/inbox': o_inbox,
+  'round/checklist': r_checklist,
+  'outlined/assignment_turned_in': o_assignment_turned_in,
+  'round/chat_bubble_outline': r_chat_bubble_outline,
+  'outlined/forum': o_forum,
+  'outlined/description': o_description,
+  'outlined/folder_copy': o_folder_copy,
+  'outlined/card_giftcard': o_card_giftcard,
+  'outlined/space_dashboard': o_space_dashboard,
+  'outlined/badge': o_badge,
+  'outlined/receipt_long': o_receipt_long,
+  'round/qr_code_scanner': r_qr_code_scanner,
+  'round/play_circle_outline': r_play_circle_outline,
+  'outlined/cloud_off': o_cloud_off,
+  'round/arrow_back': r_arrow_back,
+  'round/close': r_close,
+  'round/chevron_right': r_chevron_right,
+  'round/chevron_left': r_chevron_left,
+  'round/expand_more': r_expand_more,
+  'round/check': r_check,
+  'round/add': r_add,
+  'round/search': r_search,
+  'outlined/visibility': o_visibility,
+  'outlined/visibility_off': o_visibility_off,
+  'outlined/beach_access': o_beach_access,
+  'outlined/construction': o_construction,
+  'outlined/event_busy': o_event_busy,
+  'outlined/event_note': o_event_note,
+  'outlined/explore_off': o_explore_off,
+  'outlined/fact_check': o_fact_check,
+  'outlined/medical_services': o_medical_services,
+  'outlined/navigation': o_navigation,
+  'outlined/note_add': o_note_add,
+  'outlined/poll': o_poll,
+  'outlined/report_problem': o_report_problem,
+  'round/account_balance_wallet': r_account_balance_wallet,
+  'round/add_task': r_add_task,
+  'round/arrow_outward': r_arrow_outward,
+  'round/badge': r_badge,
+  'round/calendar_month': r_calendar_month,
+  'round/campaign': r_campaign,
+  'round/chat_bubble': r_chat_bubble,
+  'round/delivery_dining': r_delivery_dining,
+  'round/event_note': r_event_note,
+  'round/fact_check': r_fact_check,
+  'round/folder_copy': r_folder_copy,
+  'round/groups': r_groups,
+  'round/history': r_history,
+  'round/home': r_home,
+  'round/inbox': r_inbox,
+  'round/menu_book': r_menu_book,
+  'round/person': r_person,
+  'round/poll': r_poll,
+  'round/school': r_school,
+  'round/space_dashboard': r_space_dashboard,
+  'round/task_alt': r_task_alt,
+  'round/view_kanban': r_view_kanban,
+  'round/volunteer_activism': r_volunteer_activism,
+} as const;
+
+/**
+ * A glyph as "style/name" of the Material set ('outlined/home', 'round/star').
+ * Only glyphs listed above can be drawn: a new one is added there first.
+ */
+export type IconId = keyof typeof ICON_URLS;
+
+/** The address of the glyph's SVG file. */
+export function iconUrl(id: IconId): string {
+  return ICON_URLS[id];
+}
+
+export const ALL_ICONS = Object.keys(ICON_URLS) as readonly IconId[];
+
+/** Glyphs the shared widgets draw themselves. */
+export const KitIcons = {
+  cloudOff: 'outlined/cloud_off',
+  back: 'round/arrow_back',
+  close: 'round/close',
+  chevronRight: 'round/chevron_right',
+  chevronLeft: 'round/chevron_left',
+  expandMore: 'round/expand_more',
+  check: 'round/check',
+  add: 'round/add',
+  search: 'round/search',
+  visibility: 'outlined/visibility',
+  visibilityOff: 'outlined/visibility_off',
+} as const satisfies Record<string, IconId>;
+
+// Server names are matched whole, case included.
+const NAMES = new Map<string, IconId>([
+  ['kanban', 'outlined/view_kanban'],
+  ['clipboard-list', 'outlined/assignment'],
+  ['coffee', 'outlined/local_cafe'],
+  ['chef-hat', 'outlined/restaurant'],
+  ['store', 'outlined/storefront'],
+  ['truck', 'outlined/local_shipping'],
+  ['package', 'outlined/inventory_2'],
+  ['wrench', 'outlined/build'],
+  ['sparkles', 'outlined/auto_awesome'],
+  ['megaphone', 'outlined/campaign'],
+  ['users', 'outlined/groups'],
+  ['calendar', 'outlined/calendar_month'],
+  ['calendar-days', 'outlined/calendar_month'],
+  ['flag', 'outlined/flag'],
+  ['shopping-cart', 'outlined/shopping_cart'],
+  ['graduation-cap', 'outlined/school'],
+  ['star', 'round/star'],
+  ['handshake', 'outlined/handshake'],
+  ['zap', 'round/bolt'],
+  ['gem', 'outlined/diamond'],
+  ['hand-heart', 'outlined/volunteer_activism'],
+  // The set has no rounded "lightbulb_outline"; the outlined lightbulb is that glyph.
+  ['lightbulb', 'outlined/lightbulb'],
+  ['alarm-clock', 'round/alarm_on'],
+  ['concierge-bell', 'outlined/room_service'],
+  ['shield-check', 'outlined/health_and_safety'],
+  ['credit-card', 'outlined/point_of_sale'],
+  ['trending-up', 'round/trending_up'],
+  ['book-open', 'outlined/menu_book'],
+  ['crown', 'outlined/workspace_premium'],
+  ['briefcase', 'round/work_outline'],
+  ['user-cog', 'outlined/manage_accounts'],
+  ['heart-handshake', 'outlined/diversity_3'],
+  ['banknote', 'outlined/payments'],
+  ['wallet', 'outlined/account_balance_wallet'],
+  ['warehouse', 'outlined/warehouse'],
+  ['building', 'round/apartment'],
+  ['building-2', 'round/apartment'],
+  ['bike', 'outlined/delivery_dining'],
+  ['map-pin', 'outlined/location_on'],
+  ['shopping-bag', 'outlined/shopping_bag'],
+  ['user', 'round/person_outline'],
+  ['user-round', 'round/person_outline'],
+  ['home', 'outlined/home'],
+  ['house', 'outlined/home'],
+  ['inbox', 'outlined/inbox'],
+  ['list-checks', 'round/checklist'],
+  ['check-square', 'round/checklist'],
+  ['clipboard-check', 'outlined/assignment_turned_in'],
+  ['message-circle', 'round/chat_bubble_outline'],
+  ['messages-square', 'outlined/forum'],
+  ['file-text', 'outlined/description'],
+  ['folder', 'outlined/folder_copy'],
+  ['gift', 'outlined/card_giftcard'],
+  ['layout-dashboard', 'outlined/space_dashboard'],
+  ['id-card', 'outlined/badge'],
+  ['receipt', 'outlined/receipt_long'],
+  ['scan-barcode', 'round/qr_code_scanner'],
+  ['video', 'round/play_circle_outline'],
+]);
+
+/** Every server icon name the app knows, with its glyph. */
+export const ICON_NAMES: ReadonlyMap<string, IconId> = NAMES;
+
+export function iconFor(name: string | null | undefined, fallback: IconId): IconId {
+  return (name != null && NAMES.get(name)) || fallback;
+}
+
+const PERSONAS = new Map<string, IconId>([
+  ['director', 'outlined/workspace_premium'],
+  ['manager', 'outlined/manage_accounts'],
+  ['hr', 'outlined/diversity_3'],
+  ['cashier', 'outlined/point_of_sale'],
+  ['storekeeper', 'outlined/warehouse'],
+  ['office', 'round/work_outline'],
+  ['courier', 'outlined/delivery_dining'],
+  ['sales_agent', 'outlined/storefront'],
+]);
+
+/** The server's icon name when known, else the persona's own glyph. */
+export function personaIcon(code: string, icon?: string | null): IconId {
+  return iconFor(icon, PERSONAS.get(code) ?? 'round/person_outline');
+}

@@ -1,0 +1,342 @@
+// The camera: one lens at a time, a live preview, still shots as JPEG bytes.
+// On the web: getUserMedia (video only) and a canvas for the still.
+export type Lens = 'front' | 'back';
+
+/** What went wrong, as far as the screens need to tell. */
+export type CameraErrorKind = 'denied' | 'noCamera' | 'inUse' | 'other';
+
+/** A failure of the camera itself; anything else thrown by this module is a bug. */
+export class CameraError extends Error {
+  constructor(
+    readonly kind: CameraErrorKind,
+    message: string = kind,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** One open camera. Closing stops it; a closed session stays closed. */
+export interface CameraSession {
+  /** The lens in use; undefined when the device does not say (a desktop webcam). */
+  readonly facing: Lens | undefined;
+  readonly closed: boolean;
+  /** Shows the live picture in `video`; the returned function detaches it. */
+  preview(video: HTMLVideoElement): () => void;
+  /** The current frame as JPEG bytes, exactly as the sensor gives it (never mirrored). */
+  capture(opts?: { quality?: number }): Promise<Uint8Array>;
+  /** Freezes the preview; the camera stays open. */
+  pause(): void;
+  resume(): void;
+  close(): void;
+}
+
+export interface OpenOptions {
+  /** Aborting before the camera is ready closes it as soon as it arrives. */
+  signal?: AbortSignal;
+}
+
+export interface Camera {
+  /**
+   * Opens the wanted lens, or any camera when the device lacks it. Opens run one
+   * after another and a new one closes the session before it, so at most one
+   * camera runs. Fails with CameraError, or with the signal's reason when aborted.
+   */
+  openStream(lens: Lens, opts?: OpenOptions): Promise<CameraSession>;
+}
+
+/** The one-camera rule, shared by every implementation. */
+abstract class OneCamera implements Camera {
+  private current: CameraSession | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  protected abstract start(lens: Lens): Promise<CameraSession>;
+
+  openStream(lens: Lens, opts: OpenOptions = {}): Promise<CameraSession> {
+    const { signal } = opts;
+    const run = async (): Promise<CameraSession> => {
+      signal?.throwIfAborted();
+      this.current?.close();
+      this.current = undefined;
+      const session = await this.start(lens);
+      if (signal?.aborted) {
+        session.close();
+        throw signal.reason;
+      }
+      this.current = session;
+      return session;
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+// ---------------------------------------------------------------- web
+
+const FACING: Record<Lens, string> = { front: 'user', back: 'environment' };
+
+/** A getUserMedia failure as one of our kinds (the names browsers actually use). */
+export function cameraErrorOf(e: unknown): CameraError {
+  if (e instanceof CameraError) return e;
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  const message = e instanceof Error || e instanceof DOMException ? e.message : String(e);
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return new CameraError('denied', message);
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return new CameraError('noCamera', message);
+    case 'NotReadableError':
+    case 'TrackStartError':
+    case 'AbortError': // how Firefox reports a camera held by another app
+      return new CameraError('inUse', message);
+    default:
+      return new CameraError('other', message);
+  }
+}
+
+function named(e: unknown, ...names: string[]): boolean {
+  return (e instanceof Error || e instanceof DOMException) && names.includes(e.name);
+}
+
+async function userMedia(lens: Lens): Promise<MediaStream> {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  // No camera API at all (an insecure page or an old browser).
+  if (!media?.getUserMedia) throw new CameraError('other', 'getUserMedia is not available');
+  const size = { width: { ideal: 1280 }, height: { ideal: 720 } };
+  try {
+    return await media.getUserMedia({ audio: false, video: { ...size, facingMode: { exact: FACING[lens] } } });
+  } catch (e) {
+    // The lens is missing, or the camera names no direction at all: any camera will do.
+    if (!named(e, 'OverconstrainedError', 'NotFoundError')) throw cameraErrorOf(e);
+  }
+  try {
+    return await media.getUserMedia({ audio: false, video: size });
+  } catch (e) {
+    throw cameraErrorOf(e);
+  }
+}
+
+const FRAME_WAIT_MS = 3000;
+
+/** Resolves once `video` has a frame to draw. */
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      video.removeEventListener('loadeddata', onData);
+      if (ok) resolve();
+      else reject(new CameraError('other', 'no frame from the camera'));
+    };
+    const onData = () => done(true);
+    const timer = setTimeout(() => done(false), FRAME_WAIT_MS);
+    video.addEventListener('loadeddata', onData);
+  });
+}
+
+class WebCameraSession implements CameraSession {
+  readonly facing: Lens | undefined;
+  private shown = new Set<HTMLVideoElement>();
+  // Draws the still when no preview is attached (or it has no frame yet).
+  private spare: HTMLVideoElement | undefined;
+  private paused = false;
+  private isClosed = false;
+
+  constructor(private readonly stream: MediaStream) {
+    const facing = stream.getVideoTracks()[0]?.getSettings().facingMode;
+    this.facing = facing === 'user' ? 'front' : facing === 'environment' ? 'back' : undefined;
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  preview(video: HTMLVideoElement): () => void {
+    if (this.isClosed) return () => undefined;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = this.stream;
+    this.shown.add(video);
+    if (!this.paused) play(video);
+    return () => {
+      this.shown.delete(video);
+      if (video.srcObject === this.stream) video.srcObject = null;
+    };
+  }
+
+  async capture(opts: { quality?: number } = {}): Promise<Uint8Array> {
+    if (this.isClosed) throw new CameraError('other', 'the camera is closed');
+    const video = await this.frameSource();
+    if (this.isClosed) throw new CameraError('other', 'the camera is closed');
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new CameraError('other', 'no 2D canvas');
+    ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', opts.quality ?? 0.9));
+    // Free the pixels now rather than at the next collection.
+    canvas.width = canvas.height = 0;
+    if (!blob) throw new CameraError('other', 'JPEG encoding failed');
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  pause(): void {
+    this.paused = true;
+    for (const v of this.shown) v.pause();
+  }
+
+  resume(): void {
+    this.paused = false;
+    for (const v of this.shown) play(v);
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    for (const track of this.stream.getTracks()) track.stop();
+    for (const v of this.shown) if (v.srcObject === this.stream) v.srcObject = null;
+    this.shown.clear();
+    if (this.spare) this.spare.srcObject = null;
+    this.spare = undefined;
+  }
+
+  private async frameSource(): Promise<HTMLVideoElement> {
+    for (const v of this.shown) {
+      if (v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && v.videoWidth > 0) return v;
+    }
+    if (!this.spare) {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.srcObject = this.stream;
+      play(v);
+      this.spare = v;
+    }
+    await firstFrame(this.spare);
+    return this.spare;
+  }
+}
+
+function play(video: HTMLVideoElement): void {
+  // Refused only when the element is detached or replaced meanwhile: nothing to show then.
+  video.play().catch(() => undefined);
+}
+
+export class WebCamera extends OneCamera {
+  protected async start(lens: Lens): Promise<CameraSession> {
+    return new WebCameraSession(await userMedia(lens));
+  }
+}
+
+// ---------------------------------------------------------------- fake
+
+/** A promise the test lets go of by hand. */
+class Latch {
+  private waiters: (() => void)[] = [];
+  held = false;
+
+  wait(): Promise<void> {
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  release(): void {
+    this.held = false;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w();
+  }
+}
+
+export class FakeCameraSession implements CameraSession {
+  readonly previews = new Set<HTMLVideoElement>();
+  paused = false;
+  closed = false;
+  captures = 0;
+
+  constructor(
+    private readonly camera: FakeCamera,
+    readonly facing: Lens,
+  ) {}
+
+  preview(video: HTMLVideoElement): () => void {
+    this.previews.add(video);
+    return () => this.previews.delete(video);
+  }
+
+  async capture(): Promise<Uint8Array> {
+    this.captures++;
+    await this.camera.captureLatch.wait();
+    if (this.closed) throw new CameraError('other', 'the camera is closed');
+    if (this.camera.failCapture) throw new CameraError(this.camera.failCapture);
+    return this.camera.bytes.slice();
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.previews.clear();
+  }
+}
+
+/** In memory: lenses, failures and timing are set by the test. */
+export class FakeCamera extends OneCamera {
+  /** The lenses of the device, in its own order; empty for a device without a camera. */
+  lenses: Lens[] = ['back', 'front'];
+  /** Every open fails with this kind while set. */
+  failOpen: CameraErrorKind | undefined;
+  failCapture: CameraErrorKind | undefined;
+  /** What every shot returns. */
+  bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+  readonly sessions: FakeCameraSession[] = [];
+  /** Lenses asked for, in order. */
+  readonly asked: Lens[] = [];
+  readonly openLatch = new Latch();
+  readonly captureLatch = new Latch();
+
+  /** Sessions not closed yet. */
+  get live(): FakeCameraSession[] {
+    return this.sessions.filter((s) => !s.closed);
+  }
+
+  /** Opens (or shots) wait until `proceedOpens` (or `proceedCaptures`). */
+  holdOpens(): void {
+    this.openLatch.held = true;
+  }
+
+  proceedOpens(): void {
+    this.openLatch.release();
+  }
+
+  holdCaptures(): void {
+    this.captureLatch.held = true;
+  }
+
+  proceedCaptures(): void {
+    this.captureLatch.release();
+  }
+
+  protected async start(lens: Lens): Promise<CameraSession> {
+    this.asked.push(lens);
+    await this.openLatch.wait();
+    if (this.failOpen) throw new CameraError(this.failOpen);
+    const facing = this.lenses.includes(lens) ? lens : this.lenses[0];
+    if (!facing) throw new CameraError('noCamera');
+    const session = new FakeCameraSession(this, facing);
+    this.sessions.push(session);
+    return session;
+  }
+}

@@ -1,0 +1,71 @@
+// Every screen the router can show, loaded on first use so the sign-in screen
+// stays small. Screens that are not in the app yet show a plain page.
+import { lazy, type ComponentType } from 'react';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Props = any;
+
+function page(title: string): ComponentType<Props> {
+  return lazy(async () => {
+    const { PlaceholderPage } = await import('./placeholder');
+    return { default: () => <PlaceholderPage title={title} /> };
+  });
+}
+
+function tabPage(title: string): ComponentType<Props> {
+  return lazy(async () => {
+    const { PlaceholderTab } = await import('./placeholder');
+    return { default: () => <PlaceholderTab title={title} /> };
+  });
+}
+
+// Tabs (also reachable as pages of their own).
+export const HomeScreen = tabPage('Главная');
+export const ScheduleScreen = tabPage('График');
+export const TasksScreen = tabPage('Задачи');
+export const RequestsScreen: ComponentType<{ newType?: string }> = tabPage('Заявки');
+export const ProfileScreen = tabPage('Профиль');
+export const AdminScreen = tabPage('Команда');
+export const CourierScreen = page('Доставки');
+export const ChatListScreen = page('Чат');
+export const AdminRequestsScreen = page('Заявки сотрудников');
+export const AdminTasksScreen = page('Задачи команды');
+export const AdminPeopleScreen = page('Сотрудники');
+export const BoardsScreen = page('Доски задач');
+export const LearningScreen = page('Обучение');
+export const KnowledgeScreen = page('Видеоуроки и инструкции');
+export const SurveysScreen = page('Опросы');
+export const KudosScreen = page('Благодарности');
+export const DocumentsScreen = page('Документы');
+export const TeamCalendarScreen = page('Календарь команды');
+export const NewsScreen = page('Новости');
+export const TeamScreen = page('Коллеги');
+export const ChecklistsScreen = page('Чек-листы');
+export const PayslipsScreen = page('Расчётные листы');
+export const HistoryScreen = page('История отметок');
+
+// Pages above the tab bar.
+export const CourseScreen: ComponentType<{ id: number }> = page('Курс');
+export const CoursePlayerScreen: ComponentType<{ id: number }> = page('Курс');
+export const SurveyScreen: ComponentType<{ id: number }> = page('Опрос');
+export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = page('Благодарность');
+export const DocumentScreen: ComponentType<{ id: number }> = page('Документ');
+export const ChatRoomScreen: ComponentType<{ id: number }> = page('Чат');
+export const KnowledgeItemScreen: ComponentType<{ id: number }> = page('Материал');
+export const MyRoleScreen = page('Мои обязанности');
+export const BoardScreen: ComponentType<{ id: number }> = page('Доска');
+export const RollcallScreen = page('Перекличка');
+export const CourierSummaryScreen = page('Итоги дня');
+export const CourierRouteScreen = page('Маршрут');
+export const StopScreen: ComponentType<{ id: number }> = page('Заказ');
+export const CourierChatScreen: ComponentType<{ id: number }> = page('Чат с клиентом');
+export const TerminalScreen = page('Терминал');
+
+// Top-level pages of the sign-in road.
+// The splash is the first paint, so it is not loaded lazily.
+export { SplashScreen } from './login_screen';
+export const WelcomeScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.WelcomeScreen })));
+export const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
+export const JoinScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.JoinScreen })));
+export const LockScreen = lazy(() => import('./pin_screens').then((m) => ({ default: m.LockScreen })));
+export const PinSetupScreen = lazy(() => import('./pin_screens').then((m) => ({ default: m.PinSetupScreen })));

@@ -1,0 +1,945 @@
+// The shared interface kit: every screen is built from these. Components hold
+// no state of their own beyond press and focus feedback; texts use the theme's
+// body/headline/display styles, colours are ARGB values of the palette.
+import {
+  Children,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type FocusEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { ApiException } from '../core/api';
+import { parseLocal, initials, weekday } from '../core/format';
+import { KitIcons, type IconId } from '../core/icons';
+import { body, css, display, headline, Palette } from '../core/theme';
+import type { AsyncValue } from '../providers/provider_core';
+import { Icon } from './icon';
+import styles from './common.module.css';
+
+export { showSheet, toast } from './overlay';
+
+// ---------------------------------------------------------------------------
+// Tones
+
+/** Colour tone of pills and status badges. */
+export const Tone = {
+  gray: 'gray',
+  green: 'green',
+  red: 'red',
+  amber: 'amber',
+  blue: 'blue',
+  violet: 'violet',
+  brand: 'brand',
+} as const;
+export type Tone = (typeof Tone)[keyof typeof Tone];
+
+export const toneColors: Readonly<Record<Tone, { readonly background: number; readonly foreground: number }>> = {
+  gray: { background: 0xffeceff5, foreground: 0xff434d68 },
+  green: { background: 0xffecfdf6, foreground: 0xff04795b },
+  red: { background: 0xfffef2f2, foreground: 0xffb91c1c },
+  amber: { background: 0xfffffbeb, foreground: 0xffb45309 },
+  blue: { background: 0xfff0f9ff, foreground: 0xff0369a1 },
+  violet: { background: 0xfff5f3ff, foreground: 0xff6d28d9 },
+  brand: { background: 0xfff1f0ff, foreground: 0xff4a37d1 },
+};
+
+// ---------------------------------------------------------------------------
+// Shared pieces
+
+/** Space around content: one value for every side, or each side (absent sides are 0). */
+export type Insets = number | { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
+
+export function padding(i: Insets): string {
+  if (typeof i === 'number') return `${i}px`;
+  return `${i.top ?? 0}px ${i.right ?? 0}px ${i.bottom ?? 0}px ${i.left ?? 0}px`;
+}
+
+const cx = (...names: (string | false | undefined)[]): string => names.filter(Boolean).join(' ');
+
+// A tap inside a nested control (a switch or button in a row's trailing slot)
+// belongs to that control alone.
+function fromNestedControl(ev: { target: EventTarget; currentTarget: EventTarget }): boolean {
+  const hit = ev.target instanceof Element ? ev.target.closest('button,a,input,textarea,select,label,[role="button"],[role="switch"]') : null;
+  return hit !== null && hit !== ev.currentTarget;
+}
+
+/** Props that make a plain element behave as a button. */
+function tapProps(onTap: (() => void) | undefined) {
+  if (!onTap) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: (ev: ReactMouseEvent) => {
+      if (!fromNestedControl(ev)) onTap();
+    },
+    onKeyDown: (ev: ReactKeyboardEvent) => {
+      if ((ev.key === 'Enter' || ev.key === ' ') && ev.target === ev.currentTarget) {
+        ev.preventDefault();
+        onTap();
+      }
+    },
+  } as const;
+}
+
+interface PressHandlers<E extends HTMLElement> {
+  onPointerDown?: (ev: ReactPointerEvent<E>) => void;
+  onPointerUp?: (ev: ReactPointerEvent<E>) => void;
+  onPointerCancel?: (ev: ReactPointerEvent<E>) => void;
+  onPointerLeave?: (ev: ReactPointerEvent<E>) => void;
+}
+
+/**
+ * Press feedback for any element: spread the result on it and add the `press`
+ * class. Raw pointer events only, so the element's own tap still fires.
+ */
+export function usePress<E extends HTMLElement = HTMLElement>(scale: number, own: PressHandlers<E> = {}) {
+  const [pressed, setPressed] = useState(false);
+  const release = (handler?: (ev: ReactPointerEvent<E>) => void) => (ev: ReactPointerEvent<E>) => {
+    setPressed(false);
+    handler?.(ev);
+  };
+  return {
+    'data-pressed': pressed || undefined,
+    onPointerDown: (ev: ReactPointerEvent<E>) => {
+      setPressed(true);
+      own.onPointerDown?.(ev);
+    },
+    onPointerUp: release(own.onPointerUp),
+    onPointerCancel: release(own.onPointerCancel),
+    onPointerLeave: release(own.onPointerLeave),
+    style: { '--press-scale': scale } as CSSProperties,
+  };
+}
+
+export interface PressableProps {
+  children: ReactNode;
+  /** Size while pressed: 0.97 cards and large buttons, 0.94 chips, 0.9 circular buttons. */
+  scale?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function Pressable({ children, scale = 0.97, className, style }: PressableProps) {
+  const press = usePress(scale);
+  return (
+    <div {...press} className={cx(styles.press, className)} style={{ ...press.style, ...style }}>
+      {children}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Surfaces
+
+export interface AppCardProps {
+  children?: ReactNode;
+  inset?: Insets;
+  onTap?: () => void;
+  /** ARGB; white when absent. */
+  color?: number;
+  radius?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function AppCard({ children, inset = 20, onTap, color = Palette.white, radius = 28, className, style }: AppCardProps) {
+  const press = usePress(0.97);
+  const look: CSSProperties = { background: css(color), borderRadius: radius, padding: padding(inset), ...style };
+  if (!onTap) {
+    return (
+      <div className={cx(styles.card, className)} style={look}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <div
+      {...press}
+      {...tapProps(onTap)}
+      className={cx(styles.card, styles.ink, styles.press, className)}
+      style={{ ...press.style, ...look }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface CircleBtnProps {
+  icon: IconId;
+  onTap?: () => void;
+  filled?: boolean;
+  /** Diameter. */
+  size?: number;
+  tooltip?: string;
+  /** Count shown in a red badge when 1 or more. */
+  badge?: number;
+}
+
+const LONG_PRESS_MS = 500;
+const TIP_MS = 1500;
+
+export function CircleBtn({ icon, onTap, filled = false, size = 54, tooltip, badge = 0 }: CircleBtnProps) {
+  const [tip, setTip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const cancelTip = () => {
+    clearTimeout(timer.current);
+    if (longPressed.current) timer.current = setTimeout(() => setTip(false), TIP_MS);
+  };
+  const press = usePress<HTMLButtonElement>(0.9, {
+    onPointerDown: () => {
+      longPressed.current = false;
+      clearTimeout(timer.current);
+      if (!tooltip) return;
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        setTip(true);
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancelTip,
+    onPointerCancel: cancelTip,
+    onPointerLeave: cancelTip,
+  });
+
+  const button = (
+    <button
+      type="button"
+      {...press}
+      className={cx(styles.circle, styles.press)}
+      style={{
+        ...press.style,
+        width: size,
+        height: size,
+        background: css(filled ? Palette.brand : Palette.white),
+        color: css(filled ? Palette.white : Palette.text),
+      }}
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={() => {
+        // A long press shows the tooltip; it is not a tap.
+        if (longPressed.current) return;
+        onTap?.();
+      }}
+      onContextMenu={(ev) => tooltip && ev.preventDefault()}
+    >
+      <Icon icon={icon} size={size * 0.42} />
+      {badge >= 1 && (
+        <span className={styles.badge} style={{ ...body(10.5, { weight: 700, color: Palette.white }), lineHeight: '14px' }}>
+          {Math.trunc(badge)}
+        </span>
+      )}
+    </button>
+  );
+  if (!tooltip) return button;
+  return (
+    <span className={styles.tipWrap}>
+      {button}
+      {tip && (
+        <span className={styles.tip} style={body(12, { color: Palette.white })} aria-hidden>
+          {tooltip}
+        </span>
+      )}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Captions and titles
+
+export interface CaptionProps {
+  text: string;
+  link?: ReactNode;
+  inset?: Insets;
+}
+
+export function Caption({ text, link, inset = { left: 4, top: 28, right: 4, bottom: 12 } }: CaptionProps) {
+  return (
+    <div className={styles.captionRow} style={{ padding: padding(inset) }}>
+      <h2 className={styles.captionText} style={headline(19)}>
+        {text}
+      </h2>
+      {link}
+    </div>
+  );
+}
+
+export function CaptionLink({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.captionLink} style={body(14.5, { weight: 500, color: 0xff434d68 })} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+export interface PageTitleProps {
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+}
+
+export function PageTitle({ title, subtitle, trailing }: PageTitleProps) {
+  return (
+    <div className={styles.pageTitle}>
+      <div className={styles.pageTitleText}>
+        <h1 style={headline(34)}>{title}</h1>
+        {subtitle != null && <div style={{ ...body(15, { color: Palette.muted }), marginTop: 6 }}>{subtitle}</div>}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Pills, avatars, date tiles
+
+export interface PillProps {
+  label: string;
+  tone: Tone;
+  dot?: boolean;
+}
+
+export function Pill({ label, tone, dot = false }: PillProps) {
+  const { background, foreground } = toneColors[tone];
+  return (
+    <span className={styles.pill} style={{ background: css(background) }} data-tone={tone}>
+      {dot && <span className={styles.dot} style={{ background: css(foreground) }} />}
+      <span className={styles.ellipsis} style={body(12, { weight: 600, color: foreground })}>
+        {label}
+      </span>
+    </span>
+  );
+}
+
+/** A screen's table from a raw server status to its label and tone. */
+export type StatusLabels = Readonly<Record<string, readonly [label: string, tone: Tone]>>;
+
+export function StatusPill({ labels, status }: { labels: StatusLabels; status: string }) {
+  // Own keys only: a status such as "constructor" is not in any table.
+  const found = Object.hasOwn(labels, status) ? labels[status] : undefined;
+  const [label, tone] = found ?? [status, Tone.gray];
+  return <Pill label={label} tone={tone} dot />;
+}
+
+export const AVATAR_COLORS = [
+  0xff10b981, 0xff0ea5e9, 0xff8b5cf6, 0xfff59e0b, 0xfff43f5e, 0xff14b8a6, 0xff6366f1, 0xfff97316,
+] as const;
+
+/** Same name, same colour, on every screen and every start. */
+export function avatarColor(name?: string | null): number {
+  const s = name ?? '';
+  let sum = 0;
+  for (let i = 0; i < s.length; i++) sum += s.charCodeAt(i);
+  return AVATAR_COLORS[sum % AVATAR_COLORS.length];
+}
+
+export function Avatar({ name, size }: { name?: string | null; size: number }) {
+  return (
+    <span
+      className={styles.avatar}
+      style={{ width: size, height: size, background: css(avatarColor(name)), ...body(size * 0.36, { weight: 700, color: Palette.white }), lineHeight: 1 }}
+    >
+      {initials(name)}
+    </span>
+  );
+}
+
+export interface DateTileProps {
+  /** "2025-03-05" */
+  date: string;
+  size: number;
+  /** ARGB tile colour. */
+  color: number;
+  textColor?: number;
+}
+
+// One bad server date shows a dash instead of taking the screen down.
+function tileTexts(date: string): [weekday: string, day: string] {
+  try {
+    return [weekday(date).toUpperCase(), String(parseLocal(date).day)];
+  } catch {
+    return ['', '—'];
+  }
+}
+
+export function DateTile({ date, size, color, textColor = Palette.white }: DateTileProps) {
+  const [wd, day] = tileTexts(date);
+  return (
+    <span className={styles.dateTile} style={{ width: size, height: size, borderRadius: size * 0.3, background: css(color) }}>
+      <span style={{ ...body(10, { weight: 700, color: textColor }), opacity: 0.6, letterSpacing: 0.8 }}>{wd}</span>
+      <span style={display(size * 0.36, { color: textColor, height: 1.1 })}>{day}</span>
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Page states
+
+export interface EmptyStateProps {
+  icon: IconId;
+  title: string;
+  text?: string;
+  action?: ReactNode;
+}
+
+export function EmptyState({ icon, title, text, action }: EmptyStateProps) {
+  return (
+    <div className={styles.empty}>
+      <div className={styles.emptyIcon}>
+        <Icon icon={icon} size={32} color={Palette.brand} />
+      </div>
+      <h2 className={styles.emptyTitle} style={headline(18)}>
+        {title}
+      </h2>
+      {text != null && (
+        <p className={styles.emptyText} style={body(14.5, { color: Palette.muted, height: 1.45 })}>
+          {text}
+        </p>
+      )}
+      {action != null && <div className={styles.emptyAction}>{action}</div>}
+    </div>
+  );
+}
+
+/** What a failure says to the user: an ApiException's message as it stands, else its text form. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <EmptyState
+      icon={KitIcons.cloudOff}
+      title="Не удалось загрузить"
+      text={errorMessage(error)}
+      action={<OutlinedButton onClick={onRetry}>Повторить</OutlinedButton>}
+    />
+  );
+}
+
+export interface SpinnerProps {
+  size?: number;
+  stroke?: number;
+  /** ARGB; brand violet when absent. */
+  color?: number;
+}
+
+/** An indeterminate progress ring. */
+export function Spinner({ size = 36, stroke = 2.6, color = Palette.brand }: SpinnerProps) {
+  const r = (size - stroke) / 2;
+  return (
+    <svg className={styles.spinner} width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ color: css(color) }} aria-hidden>
+      <circle cx={size / 2} cy={size / 2} r={r} strokeWidth={stroke} pathLength={100} />
+    </svg>
+  );
+}
+
+export function Loader() {
+  return (
+    <div className={styles.loader} role="progressbar" aria-label="Загрузка">
+      <Spinner size={36} stroke={2.6} />
+    </div>
+  );
+}
+
+export interface AsyncBodyProps<T> {
+  value: AsyncValue<T>;
+  data: (value: T) => ReactNode;
+  onRetry: () => void;
+}
+
+/** Content once there is data (kept while reloading and after a failed reload), else the error, else the loader. */
+export function AsyncBody<T>({ value, data, onRetry }: AsyncBodyProps<T>) {
+  if (value.data !== undefined) return <>{data(value.data)}</>;
+  if (value.error !== undefined) return <ErrorState error={value.error} onRetry={onRetry} />;
+  if (value.loading) return <Loader />;
+  // A loaded value that is itself empty (a provider of void).
+  return <>{data(value.data as T)}</>;
+}
+
+// ---------------------------------------------------------------------------
+// Pull-to-refresh page
+
+export interface PageListProps {
+  children?: ReactNode;
+  onRefresh: () => Promise<unknown>;
+  inset?: Insets;
+  className?: string;
+}
+
+/** Indicator travel (px) at which a release refreshes; it then rests 40 px below the top. */
+const PULL_ARM = 80;
+const PULL_MAX = 120;
+const PULL_RESIST = 0.5;
+const PULL_SLOP = 4;
+const INDICATOR = 40;
+
+export function PageList({ children, onRefresh, inset = { left: 16, top: 8, right: 16, bottom: 120 }, className }: PageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [tracking, setTracking] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRef = useRef(onRefresh);
+  const busy = useRef(false);
+  useLayoutEffect(() => {
+    refreshRef.current = onRefresh;
+  });
+
+  useEffect(() => {
+    const el = scroller.current!;
+    let startY: number | null = null;
+    let pulling = false;
+    let distance = 0;
+    let alive = true;
+
+    const onStart = (ev: TouchEvent) => {
+      startY = !busy.current && ev.touches.length === 1 && el.scrollTop <= 0 ? ev.touches[0].clientY : null;
+      pulling = false;
+    };
+    const onMove = (ev: TouchEvent) => {
+      if (startY === null || ev.touches.length !== 1) return;
+      const dy = ev.touches[0].clientY - startY;
+      if (!pulling) {
+        // Only an overscroll at the top edge pulls; anything else is a scroll.
+        if (dy < 0 || el.scrollTop > 0) {
+          startY = null;
+          return;
+        }
+        if (dy < PULL_SLOP) return;
+        pulling = true;
+        setTracking(true);
+      }
+      if (ev.cancelable) ev.preventDefault();
+      distance = Math.min(PULL_MAX, Math.max(0, dy * PULL_RESIST));
+      setPull(distance);
+    };
+    const onEnd = () => {
+      const wasPulling = pulling;
+      startY = null;
+      pulling = false;
+      if (!wasPulling) return;
+      setTracking(false);
+      if (distance < PULL_ARM) {
+        setPull(0);
+        return;
+      }
+      busy.current = true;
+      setRefreshing(true);
+      setPull(PULL_ARM);
+      // A failed refresh shows in the page's own value; the indicator only waits for it.
+      Promise.resolve()
+        .then(() => refreshRef.current())
+        .catch(() => undefined)
+        .finally(() => {
+          busy.current = false;
+          if (!alive) return;
+          setRefreshing(false);
+          setPull(0);
+        });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      alive = false;
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const progress = Math.min(1, pull / PULL_ARM);
+  return (
+    <div className={cx(styles.pageList, className)}>
+      <div ref={scroller} className={styles.pageScroll} style={{ padding: padding(inset) }}>
+        <div className={styles.pageContent}>{children}</div>
+      </div>
+      <div
+        className={styles.refresh}
+        data-tracking={tracking || undefined}
+        style={{ transform: `translateY(${pull - INDICATOR}px)`, opacity: pull > 0 ? 1 : 0 }}
+        role={refreshing ? 'progressbar' : undefined}
+        aria-label={refreshing ? 'Загрузка' : undefined}
+        aria-hidden={refreshing ? undefined : true}
+      >
+        {refreshing ? (
+          <Spinner size={24} stroke={2.5} />
+        ) : (
+          <svg width={24} height={24} viewBox="0 0 24 24" style={{ transform: `rotate(${progress * 270}deg)` }}>
+            <circle
+              cx={12}
+              cy={12}
+              r={10.75}
+              fill="none"
+              stroke="currentColor"
+              strokeWidth={2.5}
+              strokeLinecap="round"
+              pathLength={100}
+              strokeDasharray={`${Math.max(1, progress * 80)} 200`}
+              opacity={0.4 + 0.6 * progress}
+            />
+          </svg>
+        )}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Rows, cards, lines
+
+export interface ListRowProps {
+  leading?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onTap?: () => void;
+}
+
+export function ListRow({ leading, title, subtitle, trailing, onTap }: ListRowProps) {
+  return (
+    <div className={cx(styles.row, onTap && styles.ink)} {...tapProps(onTap)}>
+      {leading != null && <div className={styles.rowLeading}>{leading}</div>}
+      <div className={styles.rowText}>
+        <div style={body(15, { weight: 500, color: Palette.text })}>{title}</div>
+        {subtitle != null && (
+          <div className={styles.rowSubtitle} style={body(13, { color: Palette.muted })}>
+            {subtitle}
+          </div>
+        )}
+      </div>
+      {trailing != null && <div className={styles.rowTrailing}>{trailing}</div>}
+    </div>
+  );
+}
+
+/** Rows on one white card, a divider between each two. */
+export function ListCard({ children }: { children?: ReactNode }) {
+  const rows = Children.toArray(children);
+  return (
+    <AppCard inset={0}>
+      <div className={styles.listCard}>
+        {rows.flatMap((row, i) => (i === 0 ? [row] : [<Divider key={`divider-${i}`} indent={16} endIndent={16} />, row]))}
+      </div>
+    </AppCard>
+  );
+}
+
+export interface KVProps {
+  label: ReactNode;
+  value: ReactNode;
+  /** ARGB; ink for a strong value, body text otherwise. */
+  valueColor?: number;
+  strong?: boolean;
+}
+
+export function KV({ label, value, valueColor, strong = false }: KVProps) {
+  const look = strong
+    ? display(16, { color: valueColor ?? Palette.ink })
+    : body(14.5, { weight: 600, color: valueColor ?? Palette.text });
+  return (
+    <div className={styles.kv}>
+      <div className={styles.kvLabel} style={body(14.5, { color: Palette.muted })}>
+        {label}
+      </div>
+      <div className={styles.kvValue} style={look}>
+        {value}
+      </div>
+    </div>
+  );
+}
+
+export function Divider({ indent = 0, endIndent = 0 }: { indent?: number; endIndent?: number }) {
+  return <hr className={styles.divider} style={{ marginLeft: indent, marginRight: endIndent }} />;
+}
+
+// ---------------------------------------------------------------------------
+// Segments
+
+export interface SegmentItem<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly badge?: string | number | null;
+}
+
+export interface SegmentsProps<T> {
+  value: T;
+  onChanged: (value: T) => void;
+  items: readonly SegmentItem<T>[];
+}
+
+const LIME = 0xffd8eb8e;
+
+export function Segments<T>({ value, onChanged, items }: SegmentsProps<T>) {
+  return (
+    <div className={styles.segments} role="group">
+      {items.map((item, i) => (
+        <Chip key={i} item={item} selected={Object.is(item.value, value)} onTap={() => onChanged(item.value)} />
+      ))}
+    </div>
+  );
+}
+
+function Chip<T>({ item, selected, onTap }: { item: SegmentItem<T>; selected: boolean; onTap: () => void }) {
+  const press = usePress<HTMLButtonElement>(0.94);
+  const hasBadge = item.badge != null;
+  return (
+    <button
+      type="button"
+      {...press}
+      className={cx(styles.chip, styles.press)}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        ...press.style,
+        background: css(selected ? LIME : Palette.white),
+        padding: `6px 20px 6px ${hasBadge ? 6 : 20}px`,
+      }}
+    >
+      {hasBadge && (
+        <span
+          className={styles.chipBadge}
+          style={{ background: css(selected ? Palette.white : Palette.page), ...body(15, { weight: 600, color: Palette.ink }) }}
+        >
+          {String(item.badge)}
+        </span>
+      )}
+      <span style={body(15, { weight: 500, color: selected ? 0xff3b4610 : 0xff1b2133 })}>{item.label}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Buttons
+
+export interface KitButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** Shows a progress ring in place of the label and refuses taps. */
+  busy?: boolean;
+  icon?: IconId;
+}
+
+// Buttons take their colour from their class (white on violet, body text on white).
+const { color: _buttonColor, ...buttonFont } = body(16, { weight: 600 });
+
+function KitButton({ busy = false, disabled, icon, children, className, style, type = 'button', kind, ...rest }: KitButtonProps & { kind: 'filled' | 'outlined' }) {
+  const press = usePress<HTMLButtonElement>(0.97, rest);
+  return (
+    <button
+      type={type}
+      {...rest}
+      {...press}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      data-busy={busy || undefined}
+      className={cx(styles.button, styles.press, kind === 'filled' ? styles.filled : styles.outlined, className)}
+      style={{ ...buttonFont, ...press.style, ...style }}
+    >
+      {busy ? (
+        <>
+          <span className={styles.busyLabel}>{children}</span>
+          <span className={styles.busyRing}>
+            <Spinner size={22} stroke={2.4} color={kind === 'filled' ? Palette.white : Palette.brand} />
+          </span>
+        </>
+      ) : (
+        <>
+          {icon && <Icon icon={icon} size={20} />}
+          {children}
+        </>
+      )}
+    </button>
+  );
+}
+
+/** Brand violet, min height 56, fully rounded. */
+export function FilledButton(props: KitButtonProps) {
+  return <KitButton {...props} kind="filled" />;
+}
+
+/** White with body-text label. */
+export function OutlinedButton(props: KitButtonProps) {
+  return <KitButton {...props} kind="outlined" />;
+}
+
+export function TextButton({ icon, children, className, style, type = 'button', ...rest }: Omit<KitButtonProps, 'busy'>) {
+  return (
+    <button type={type} {...rest} className={cx(styles.textButton, className)} style={{ ...body(14, { weight: 600, color: Palette.deep }), ...style }}>
+      {icon && <Icon icon={icon} size={18} />}
+      {children}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Text field
+
+type FieldElement = HTMLInputElement & HTMLTextAreaElement;
+
+export interface TextFieldProps
+  extends Omit<InputHTMLAttributes<FieldElement>, 'value' | 'onChange' | 'size' | 'style' | 'children'> {
+  label?: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown under the field in red; also draws the red border. */
+  error?: string | null;
+  /** Placeholder text, shown once the label has floated. */
+  hint?: string;
+  /** A textarea growing by rows. */
+  multiline?: boolean;
+  rows?: number;
+  trailing?: ReactNode;
+  inputRef?: Ref<FieldElement>;
+  className?: string;
+  style?: CSSProperties;
+}
+
+// Date and time controls always draw their own placeholder, so their label never sits inside.
+const ALWAYS_FLOATED = new Set(['date', 'time', 'datetime-local', 'month', 'week']);
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  error,
+  hint,
+  multiline = false,
+  rows = 3,
+  trailing,
+  inputRef,
+  className,
+  style,
+  type = 'text',
+  id,
+  disabled,
+  onFocus,
+  onBlur,
+  ...rest
+}: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const autoId = useId();
+  const fieldId = id ?? autoId;
+  const noteId = `${fieldId}-note`;
+  const floated = focused || value !== '' || ALWAYS_FLOATED.has(type);
+  const hasError = error != null && error !== '';
+  const common = {
+    ...rest,
+    id: fieldId,
+    value,
+    disabled,
+    placeholder: hint,
+    className: styles.input,
+    style: body(15, { color: Palette.text }),
+    'aria-invalid': hasError || undefined,
+    'aria-describedby': hasError ? noteId : undefined,
+    onChange: (ev: { target: { value: string } }) => onChange(ev.target.value),
+    onFocus: (ev: FocusEvent<FieldElement>) => {
+      setFocused(true);
+      onFocus?.(ev);
+    },
+    onBlur: (ev: FocusEvent<FieldElement>) => {
+      setFocused(false);
+      onBlur?.(ev);
+    },
+  };
+  const labelStyle = floated ? body(14, { weight: 500, color: Palette.deep }) : body(15, { color: Palette.muted });
+  return (
+    <div
+      className={cx(styles.field, className)}
+      style={style}
+      data-floated={floated || undefined}
+      data-labelled={label ? true : undefined}
+      data-error={hasError || undefined}
+      data-disabled={disabled || undefined}
+    >
+      <div className={styles.fieldBox}>
+        {label && (
+          <label htmlFor={fieldId} className={styles.fieldLabel} style={labelStyle}>
+            {label}
+          </label>
+        )}
+        {multiline ? <textarea {...common} ref={inputRef} rows={rows} /> : <input {...common} ref={inputRef} type={type} />}
+        {trailing != null && <div className={styles.fieldTrailing}>{trailing}</div>}
+      </div>
+      {hasError && (
+        <div id={noteId} className={styles.fieldNote} style={body(12, { color: Palette.error })}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Switch, top bar
+
+export interface SwitchProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  /** The accessible name when no visible label points at it. */
+  label?: string;
+  id?: string;
+}
+
+export function Switch({ checked, onChange, disabled, label, id }: SwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      id={id}
+      aria-checked={checked}
+      aria-label={label}
+      disabled={disabled}
+      className={styles.switch}
+      onClick={() => onChange(!checked)}
+    >
+      <span className={styles.thumb} />
+    </button>
+  );
+}
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** Shows the back arrow. */
+  onBack?: () => void;
+  actions?: ReactNode;
+  className?: string;
+}
+
+export function AppBar({ title, onBack, actions, className }: AppBarProps) {
+  return (
+    <header className={cx(styles.appBar, className)}>
+      {onBack && (
+        <button type="button" className={styles.appBarBack} onClick={onBack} aria-label="Назад">
+          <Icon icon={KitIcons.back} size={24} />
+        </button>
+      )}
+      {title != null ? (
+        <h1 className={styles.appBarTitle} style={headline(20)}>
+          {title}
+        </h1>
+      ) : (
+        <div className={styles.appBarTitle} />
+      )}
+      {actions != null && <div className={styles.appBarActions}>{actions}</div>}
+    </header>
+  );
+}
