@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorker } from './build/service_worker';
+import { serviceWorker } from './build/service_worker.ts';
 
 export default defineConfig({
   plugins: [react(), serviceWorker()],

@@ -117,7 +117,7 @@ const empty = await serveGzip(EMPTY_DIR);
 try {
   const RUNS = 3;
   const base = await measure(`${empty.url}/`, 'Modra', RUNS);
-  const login = await measure(`${app.url}/login`, 'Войти', RUNS);
+  const login = await measure(`${app.url}/login`, 'e-mail', RUNS);
   const row = (name: string, f: Figures) =>
     `${name.padEnd(22)} JS ${f.jsGzipKb.toFixed(1).padStart(6)} KB gzip   largest paint ${f.lcpMs.toFixed(0).padStart(5)} ms`;
   console.log('Chromium, 4x CPU slowdown, slow 4G, median of', RUNS);

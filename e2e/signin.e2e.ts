@@ -10,6 +10,7 @@ test.describe('sign-in road', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(page.getByText('Придумайте код')).toBeVisible();
     await typePin(page, '1234');
+    await expect(page.getByText('Повторите код')).toBeVisible();
     await typePin(page, '1234');
     await expect(page).toHaveURL(`${APP_URL}/`);
     expect(await barTabs(page)).toEqual(['Главная', 'График', 'Задачи', 'Заявки', 'Профиль']);

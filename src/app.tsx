@@ -6,7 +6,8 @@ import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
 import { chatSocketIfCreated } from './providers/chat';
 import { authProvider } from './providers/auth';
-import { OverlayHost } from './widgets/overlay';
+import { ReadError } from './models/json';
+import { OverlayHost, toast } from './widgets/overlay';
 
 /** Away longer than this locks a session that has a PIN. */
 export const LOCK_AFTER_MS = 120_000;
@@ -32,12 +33,32 @@ export class AppLifecycle {
   }
 }
 
+// End-to-end tests reach the capture page before any screen that opens it exists.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  (window as unknown as { __modraCapture: () => Promise<number | null> }).__modraCapture = async () => {
+    const { capturePhoto } = await import('./widgets/camera_capture');
+    const photo = await capturePhoto('Использовать', 'Фото', {});
+    return photo ? photo.bytes.length : null;
+  };
+}
+
+/** What the user is told about a failure no screen handled: nothing fails silently. */
+export function unhandledMessage(reason: unknown): string {
+  if (reason instanceof ReadError) return reason.message;
+  return 'Что-то пошло не так. Попробуйте ещё раз';
+}
+
 export function KavoApp() {
   // The router, and with it the session restore, start before the first frame.
   routerProvider.read();
   useEffect(() => {
     const handler = new AppLifecycle();
     return platform().lifecycle.subscribe((s) => handler.onChange(s));
+  }, []);
+  useEffect(() => {
+    const onRejection = (e: PromiseRejectionEvent) => toast(unhandledMessage(e.reason), { error: true });
+    window.addEventListener('unhandledrejection', onRejection);
+    return () => window.removeEventListener('unhandledrejection', onRejection);
   }, []);
   return (
     <>

@@ -95,3 +95,19 @@ describe('matchLocation', () => {
     expect(m.kind === 'page' && m.match.params['code']).toBe('ab c');
   });
 });
+
+describe('tab shell stack', () => {
+  const loc = (pathname: string, key: string) => ({ pathname, search: '', hash: '', state: null, key });
+
+  it('remembers each branch and the pages above the newest tab', async () => {
+    const { advance } = await import('./router');
+    let s = advance(undefined, loc('/', 'a'), 0);
+    s = advance(s, loc('/schedule', 'b'), 0); // a tab switch replaces the entry
+    s = advance(s, loc('/history', 'c'), 1); // a page pushed above the bar
+    expect(s.entries.map((e) => e.location.pathname)).toEqual(['/schedule', '/history']);
+    expect([...s.tabs.locations.keys()].sort()).toEqual([0, 1]);
+    expect(s.tabs.current).toBe(1);
+    s = advance(s, loc('/schedule', 'b'), 0); // back
+    expect(s.entries.map((e) => e.location.pathname)).toEqual(['/schedule']);
+  });
+});

@@ -5,7 +5,7 @@ import { createContext, lazy, Suspense, useContext, useMemo, useState, type Reac
 import {
   createBrowserRouter,
   matchPath,
-  redirect as routerRedirect,
+  replace as routerReplace,
   RouterProvider,
   useLocation,
   useNavigate,
@@ -313,7 +313,8 @@ function build(): AppRouter {
         // While the app starts, the splash shows in place and the address is kept,
         // so a link the app was opened with still counts once the session is known.
         if (to === null || to === '/splash') return null;
-        return routerRedirect(to);
+        // A redirect replaces the refused entry, so back never returns to it.
+        return routerReplace(to);
       },
       shouldRevalidate: () => true,
       element: <Gate />,

@@ -64,6 +64,17 @@ describe('PIN set-up after sign-in', () => {
     expect(authProvider.read().getState().locked).toBe(false);
   });
 
+  it('right after a sign-in, with the sign-in page below it, still offers "Позже" and lands on home', async () => {
+    await freshApp();
+    const app = await renderApp('/login');
+    await screen.findByRole('heading', { name: oneLine('Ваш рабочий e-mail') });
+    await authProvider.read().login(EMPLOYEE, PASSWORD);
+    await heading('Придумайте код для быстрого входа');
+    expect(screen.queryByRole('button', { name: 'Закрыть' })).toBeNull();
+    await app.user.click(button('Позже'));
+    await at('/');
+  });
+
   it('a confirmation one digit off: vibration, the first step again, the mismatch text until the next digit, nothing stored', async () => {
     const app = await renderApp('/');
     await heading('Придумайте код для быстрого входа');

@@ -29,7 +29,7 @@ const LOCK_PAUSE_MS = 100;
 
 const OLIVE = 0xff3b4610;
 
-/** The keypad's biometric key. */
+/** The keypad's biometric key. The shared icon set has no face glyph; the person glyph stands in. */
 const FACE_ICON: IconId = 'round/person';
 
 /** A Material glyph of these pages that the shared icon set does not carry. */

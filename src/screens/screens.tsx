@@ -1,6 +1,8 @@
 // Every screen the router can show, loaded on first use so the sign-in screen
 // stays small. Screens that are not in the app yet show a plain page.
 import { lazy, type ComponentType } from 'react';
+// The sign-in road is the first thing a new user sees: no extra round trip for it.
+export { WelcomeScreen, LoginScreen, JoinScreen } from './login_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Props = any;
@@ -64,8 +66,5 @@ export const TerminalScreen = page('Терминал');
 // Top-level pages of the sign-in road.
 // The splash is the first paint, so it is not loaded lazily.
 export { SplashScreen } from './login_screen';
-export const WelcomeScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.WelcomeScreen })));
-export const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
-export const JoinScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.JoinScreen })));
 export const LockScreen = lazy(() => import('./pin_screens').then((m) => ({ default: m.LockScreen })));
 export const PinSetupScreen = lazy(() => import('./pin_screens').then((m) => ({ default: m.PinSetupScreen })));
