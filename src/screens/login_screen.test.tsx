@@ -54,7 +54,9 @@ describe('sign-in', () => {
   });
 
   async function toPassword(email = EMPLOYEE): Promise<AppView> {
-    const app = await renderApp('/login');
+    // Reached from the welcome page, as a user does, so there is a page below.
+    const app = await renderApp('/welcome');
+    await app.user.click(await screen.findByRole('button', { name: 'Войти' }));
     await heading('Ваш рабочий e-mail');
     await waitFor(() => expect(field('Рабочий e-mail')).toHaveFocus());
     await app.user.type(field('Рабочий e-mail'), `${email}{Enter}`);

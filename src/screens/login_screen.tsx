@@ -9,7 +9,7 @@ import { body, css as cssColor, display, headline, Palette } from '../core/theme
 import { asObject } from '../models/json';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
-import { CircleBtn, FilledButton, TextButton } from '../widgets/common';
+import { CircleBtn, FilledButton, TextButton, useAlive } from '../widgets/common';
 import { Icon } from '../widgets/icon';
 import { AppIcon } from '../widgets/logo';
 import iconStyles from '../widgets/icon.module.css';
@@ -26,17 +26,6 @@ const OLIVE = 0xff3b4610;
 /** Time of the step change on the sign-in screen, also the delay before the password field takes the focus. */
 const STEP_MS = 280;
 
-/** Tells late async steps whether the screen is still shown. */
-function useAlive(): RefObject<boolean> {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 /** A Material glyph of the forms that the shared icon set does not carry. */
 function Glyph({ src, size, color }: { src: string; size: number; color: number }) {
@@ -196,6 +185,8 @@ export function LoginScreen() {
   const nav = useNav();
   const alive = useAlive();
   const [step, setStep] = useState<LoginStep>('email');
+  // Only a change of step slides in; the first view is there at once.
+  const [moved, setMoved] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -216,6 +207,7 @@ export function LoginScreen() {
   const toPassword = () => {
     if (!loginReady) return;
     setStep('password');
+    setMoved(true);
     setError(undefined);
     setTimeout(() => {
       if (alive.current) passwordRef.current?.focus();
@@ -226,6 +218,7 @@ export function LoginScreen() {
     if (step === 'password') {
       hideKeyboard();
       setStep('email');
+      setMoved(true);
       setError(undefined);
     } else if (nav.canPop) {
       nav.pop();
@@ -280,7 +273,7 @@ export function LoginScreen() {
         <StepDots step={step === 'email' ? 0 : 1} />
         <div className={css.topSpacer} />
       </div>
-      <div key={step} className={css.step}>
+      <div key={step} className={moved ? `${css.step} ${css.stepIn}` : css.step}>
         {step === 'email' ? (
           <>
             <Title text={'Ваш рабочий\ne-mail'} />

@@ -15,7 +15,7 @@ import { body, css as cssColor, headline, Palette } from '../core/theme';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
 import { useStore } from '../providers/store';
-import { Avatar, CircleBtn, FilledButton, OutlinedButton, TextButton } from '../widgets/common';
+import { Avatar, CircleBtn, FilledButton, OutlinedButton, TextButton, useAlive } from '../widgets/common';
 import { Keypad, PinDots } from '../widgets/keypad';
 import iconStyles from '../widgets/icon.module.css';
 import { showSheet } from '../widgets/overlay';
@@ -42,16 +42,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-function useAlive(): RefObject<boolean> {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 /**
  * Page state that async steps read after their pauses: the ref is the current

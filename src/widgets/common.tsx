@@ -17,6 +17,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { ApiException } from '../core/api';
 import { parseLocal, initials, weekday } from '../core/format';
@@ -942,4 +943,16 @@ export function AppBar({ title, onBack, actions, className }: AppBarProps) {
       {actions != null && <div className={styles.appBarActions}>{actions}</div>}
     </header>
   );
+}
+
+/** Tells late async steps whether the screen is still shown. */
+export function useAlive(): RefObject<boolean> {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
 }
