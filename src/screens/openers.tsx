@@ -1,0 +1,63 @@
+// Flows other screens open by function. Those not in the app yet show a plain
+// sheet or page saying so, and report that nothing changed.
+import type { Nav } from '../core/router';
+import { AppBar, EmptyState, FilledButton } from '../widgets/common';
+import { pushPage, showSheet } from '../widgets/overlay';
+import type { QuickAction } from './registry';
+
+export type CheckKind = 'in' | 'out';
+
+function soonSheet(title: string): Promise<void> {
+  return showSheet<void>((close) => (
+    <div style={{ padding: '4px 22px 24px' }}>
+      <EmptyState
+        icon="outlined/construction"
+        title={title}
+        text="Этот раздел появится в следующей версии приложения."
+        action={<FilledButton onClick={() => close()}>Понятно</FilledButton>}
+      />
+    </div>
+  )).then(() => undefined);
+}
+
+/** The new-task sheet; true when a task was created. */
+export async function openNewTask(): Promise<boolean> {
+  await soonSheet('Новая задача');
+  return false;
+}
+
+export async function openNewAnnouncement(): Promise<void> {
+  await soonSheet('Новое объявление');
+}
+
+export async function openReportProblem(): Promise<void> {
+  await soonSheet('Сообщить о проблеме');
+}
+
+/** The check-in or check-out flow; true when the mark was recorded. */
+export async function openCheckFlow(kind: CheckKind): Promise<boolean> {
+  const title = kind === 'in' ? 'Отметка прихода' : 'Отметка ухода';
+  await pushPage<void>((close) => (
+    <div style={{ minHeight: '100%', background: 'var(--c-page)' }}>
+      <AppBar title={title} onBack={() => close()} />
+      <EmptyState icon="outlined/construction" title={title} text="Отметка с селфи и геолокацией появится в следующей версии приложения." />
+    </div>
+  ));
+  return false;
+}
+
+/** Starts a quick action from a tile or the create menu. */
+export function performQuick(action: QuickAction, nav: Nav): void {
+  switch (action.kind) {
+    case 'go':
+      nav.go(action.to);
+      return;
+    case 'push':
+      nav.push(action.to);
+      return;
+    case 'call':
+      if (action.run === 'openNewTask') void openNewTask();
+      else if (action.run === 'openNewAnnouncement') void openNewAnnouncement();
+      else void openReportProblem();
+  }
+}
