@@ -27,6 +27,17 @@ export function authRoutes(r: Router): void {
 
   r.get('/api/auth/me', (ctx) => ok(sessionJson(ctx.state, userOf(ctx))));
 
+  // The session's token stays valid: only the next sign-in needs the new password.
+  r.post('/api/auth/change-password', (ctx) => {
+    const me = userOf(ctx);
+    const body = bodyFields(ctx, { old_password: 'string', new_password: 'string' });
+    const who = me.login === null ? undefined : ctx.state.signIn(me.login, body.old_password);
+    if (who?.kind !== 'user' || who.user.id !== me.id) fail(400, 'Неверный текущий пароль');
+    if (body.new_password.length < 6) fail(400, 'Пароль — минимум 6 символов');
+    me.password = body.new_password;
+    return ok({ ok: true });
+  });
+
   r.get('/api/public/join/:code', (ctx) => {
     companyByCode(ctx.state, ctx.params.code);
     return ok({ company: ctx.state.db.company.name, code: ctx.state.db.company.join_code });

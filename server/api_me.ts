@@ -1,6 +1,6 @@
 // The signed-in person's own resources under /api/me/.
 import { addDays, isIsoDate, isIsoMonth, isoDate, parseDate } from './dates';
-import { bodyFields, fail, intParam, ok, queryText, userOf, type Ctx, type ValidationItem } from './http';
+import { bodyFields, fail, intParam, isRecord, ok, queryText, userOf, type Ctx, type ValidationItem } from './http';
 import { knownPersona, layoutJson } from './layouts';
 import type { Router } from './router';
 import {
@@ -30,6 +30,7 @@ import {
   taskJson,
   teamCalendarJson,
   telegramJson,
+  userJson,
   visibleKnowledge,
 } from './views';
 
@@ -54,6 +55,38 @@ function dateRange(ctx: Ctx): [string, string] {
   return [dateQuery(ctx, 'start'), dateQuery(ctx, 'end')];
 }
 
+// Digits with the usual separators; at most 15 digits (the international limit).
+const PHONE = /^\+?[\d\s()-]+$/;
+
+function bodyProblem(loc: string, msg: string, input: unknown): ValidationItem {
+  return { type: 'value_error', loc: ['body', loc], msg, input };
+}
+
+/** The profile fields a person may change themselves; an absent field stays, null clears it. */
+function profileChange(ctx: Ctx): { phone?: string | null; birth_date?: string | null } {
+  const body = ctx.json();
+  if (!isRecord(body)) {
+    fail(422, [{ type: 'model_attributes_type', loc: ['body'], msg: 'Input should be a valid dictionary or object to extract fields from', input: body ?? null }]);
+  }
+  const problems: ValidationItem[] = [];
+  const out: { phone?: string | null; birth_date?: string | null } = {};
+  if ('phone' in body) {
+    const v = body.phone;
+    if (v !== null && typeof v !== 'string') problems.push(bodyProblem('phone', 'Input should be a valid string', v));
+    else out.phone = v === null || v.trim() === '' ? null : v.trim();
+  }
+  if ('birth_date' in body) {
+    const v = body.birth_date;
+    if (v !== null && !isIsoDate(v)) problems.push(bodyProblem('birth_date', 'Input should be a valid date in the format YYYY-MM-DD', v));
+    else out.birth_date = v;
+  }
+  if (problems.length > 0) fail(422, problems);
+  return out;
+}
+
+// The bot's deep link carries "u<id>"; Telegram hands it back as "/start u<id>".
+const START = /^\/start\s+u(\d{1,15})$/;
+
 export function meRoutes(r: Router): void {
   r.get('/api/me/app', (ctx) => ok(layoutJson(userOf(ctx), ctx.state.db.company.business_type)));
 
@@ -69,7 +102,44 @@ export function meRoutes(r: Router): void {
 
   r.get('/api/me/request-types', (ctx) => ok(ctx.state.db.requestTypes.map((t) => ({ ...t }))));
 
+  r.patch('/api/me/profile', (ctx) => {
+    const me = userOf(ctx);
+    const change = profileChange(ctx);
+    if (change.phone != null) {
+      const digits = change.phone.replace(/\D/g, '').length;
+      if (!PHONE.test(change.phone) || digits < 5 || digits > 15) fail(400, 'Проверьте номер телефона');
+    }
+    if (change.birth_date != null && change.birth_date > isoDate(ctx.state.now())) fail(400, 'Дата рождения не может быть в будущем');
+    if (change.phone !== undefined) me.phone = change.phone;
+    if (change.birth_date !== undefined) me.birth_date = change.birth_date;
+    return ok(userJson(ctx.state, me));
+  });
+
   r.get('/api/me/telegram', (ctx) => ok(telegramJson(userOf(ctx))));
+
+  r.delete('/api/me/telegram', (ctx) => {
+    const me = userOf(ctx);
+    me.telegram_username = null;
+    return ok(telegramJson(me));
+  });
+
+  // The sample bot's webhook: Telegram posts an update when someone opens the
+  // deep link and presses Start. Anything it cannot use is acknowledged and dropped,
+  // as a webhook must, or Telegram keeps resending it.
+  r.post(
+    '/api/telegram/webhook',
+    (ctx) => {
+      const body = ctx.json();
+      const message = isRecord(body) && isRecord(body.message) ? body.message : undefined;
+      const from = message !== undefined && isRecord(message.from) ? message.from : undefined;
+      const m = typeof message?.text === 'string' ? START.exec(message.text.trim()) : null;
+      const username = typeof from?.username === 'string' ? from.username.trim() : '';
+      const person = m === null ? undefined : ctx.state.person(Number(m[1]));
+      if (person !== undefined && person.is_active && person.login !== null && username !== '') person.telegram_username = username;
+      return ok({ ok: true });
+    },
+    'public',
+  );
 
   r.get('/api/me/open-shifts', (ctx) => {
     const me = userOf(ctx);

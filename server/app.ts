@@ -10,6 +10,7 @@ import { buildApiRouter } from './routes';
 import { demoPasswords, type DemoPasswords } from './settings';
 import { isManager, SampleState } from './state';
 import { serveStatic, serveTile } from './static';
+import { serveSelfie } from './api_schedule';
 
 export interface SampleServerOptions {
   /** One listener per port; 0 takes a free port. */
@@ -182,6 +183,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
   if (isApi) return dispatch(deps.api, deps, req, res, url, raw, port);
   if (method === 'GET' || method === 'HEAD') {
     if (serveTile(pathname, res, method === 'HEAD')) return;
+    if (serveSelfie(pathname, res, method === 'HEAD')) return;
     return serveStatic(req, res, pathname, deps.staticDir);
   }
   sendJson(res, 404, { detail: 'Not Found' });

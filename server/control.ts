@@ -115,8 +115,42 @@ function ruleFrom(ctx: Ctx): Omit<FaultRule, 'id'> {
   };
 }
 
+/** The company's check-in rules a test may switch: only the flags given change. */
+function companyRules(state: SampleState, ctx: Ctx): Record<string, boolean> {
+  const body = ctx.json();
+  if (!isRecord(body)) fail(422, [{ type: 'model_attributes_type', loc: ['body'], msg: 'Input should be an object', input: body ?? null }]);
+  const c = state.db.company;
+  for (const name of ['selfie_required', 'geofence_required', 'device_binding'] as const) {
+    const v = optional(body, name, isBool, 'Input should be a valid boolean');
+    if (v !== undefined) c[name] = v;
+  }
+  return { selfie_required: c.selfie_required, geofence_required: c.geofence_required, device_binding: c.device_binding };
+}
+
+/** Binds a person to a phone id, or unbinds with a null id. */
+function bindDevice(state: SampleState, ctx: Ctx): void {
+  const body = ctx.json();
+  if (!isRecord(body)) fail(422, [{ type: 'model_attributes_type', loc: ['body'], msg: 'Input should be an object', input: body ?? null }]);
+  const id = optional(body, 'user_id', isInt, 'Input should be a valid integer');
+  const person = state.person(id);
+  if (person === undefined) fail(422, [{ type: 'value_error', loc: ['body', 'user_id'], msg: 'No such person', input: id ?? null }]);
+  const device = optional(body, 'device_id', isString, 'Input should be a valid string');
+  if (device === undefined) state.devices.delete(person.id);
+  else state.devices.set(person.id, device);
+  person.has_device = device !== undefined;
+}
+
 export function buildControlRouter(state: SampleState, control: Control): Router {
   const r = new Router();
+  r.post('/__control/company', (ctx) => ok({ ok: true, company: companyRules(state, ctx) }), 'public');
+  r.post(
+    '/__control/device',
+    (ctx) => {
+      bindDevice(state, ctx);
+      return ok({ ok: true });
+    },
+    'public',
+  );
   r.post(
     '/__control/reset',
     () => {

@@ -475,6 +475,12 @@ function seedShiftsAndAttendance(db: Db, now: Date, today: Date, vacationOf6: [s
     );
   }
 
+  // Marks made in the app carry their selfies (served by api_schedule.ts).
+  for (const a of db.attendance.filter((x) => x.source === 'mobile')) {
+    a.selfie_in = `/files/selfies/${a.id}-in.jpg`;
+    a.selfie_out = a.check_out_at === null ? null : `/files/selfies/${a.id}-out.jpg`;
+  }
+
   // Today the team is partly in: who has come depends on the hour of seeding.
   for (const p of PATTERNS) {
     if (p.today === 'none' || p.today === 'absent') continue;

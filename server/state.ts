@@ -23,6 +23,8 @@ export function isManager(p: Person): boolean {
 
 export class SampleState {
   db: Db;
+  /** The phone each account is bound to, by person id; filled by the first check-in. */
+  readonly devices = new Map<number, string>();
   private readonly tokens = new Map<string, TokenOwner>();
   private readonly passwords: DemoPasswords;
   private readonly clock: () => Date;
@@ -40,6 +42,7 @@ export class SampleState {
   reset(): void {
     this.db = seedDb(this.now(), this.passwords);
     this.tokens.clear();
+    this.devices.clear();
   }
 
   /** The account whose login and password these are; logins ignore case and blanks. */

@@ -40,6 +40,11 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const photo = await capturePhoto('Использовать', 'Фото', {});
     return photo ? photo.bytes.length : null;
   };
+  // Until the home card's hold button opens it, tests open the check flow directly.
+  (window as unknown as { __modraCheck: (kind: 'in' | 'out') => Promise<boolean> }).__modraCheck = async (kind) => {
+    const { openCheckFlow } = await import('./screens/openers');
+    return openCheckFlow(kind);
+  };
 }
 
 /** What the user is told about a failure no screen handled: nothing fails silently. */

@@ -9,6 +9,9 @@ function origin(text: string | undefined, fallback: string): string {
 let defaultHost = origin(env.VITE_API_HOST, 'http://127.0.0.1:8080');
 let fallbackHost = origin(env.VITE_API_FALLBACK_HOST, defaultHost);
 
+/** Where users write for help; shown under the profile. */
+export const SUPPORT_EMAIL = 'support@modra.app';
+
 export class AppConfig {
   /** Set at most once per run, to the fallback host, after the default host could not be reached. */
   static baseOverride: string | undefined = undefined;

@@ -99,6 +99,36 @@ import r_space_dashboard from '@material-design-icons/svg/round/space_dashboard.
 import r_task_alt from '@material-design-icons/svg/round/task_alt.svg?url';
 import r_view_kanban from '@material-design-icons/svg/round/view_kanban.svg?url';
 import r_volunteer_activism from '@material-design-icons/svg/round/volunteer_activism.svg?url';
+import o_edit from '@material-design-icons/svg/outlined/edit.svg?url';
+import o_lock from '@material-design-icons/svg/outlined/lock.svg?url';
+import r_key from '@material-design-icons/svg/round/key.svg?url';
+import r_logout from '@material-design-icons/svg/round/logout.svg?url';
+import r_send from '@material-design-icons/svg/round/send.svg?url';
+import r_remove from '@material-design-icons/svg/round/remove.svg?url';
+import r_priority_high from '@material-design-icons/svg/round/priority_high.svg?url';
+import o_error_outline from '@material-design-icons/svg/outlined/error_outline.svg?url';
+import o_settings from '@material-design-icons/svg/outlined/settings.svg?url';
+import r_fingerprint from '@material-design-icons/svg/round/fingerprint.svg?url';
+import r_stop from '@material-design-icons/svg/round/stop.svg?url';
+import r_timer from '@material-design-icons/svg/round/timer.svg?url';
+import r_check_circle from '@material-design-icons/svg/round/check_circle.svg?url';
+import o_camera_front from '@material-design-icons/svg/outlined/camera_front.svg?url';
+import o_smartphone from '@material-design-icons/svg/outlined/smartphone.svg?url';
+import o_notifications from '@material-design-icons/svg/outlined/notifications.svg?url';
+import o_weekend from '@material-design-icons/svg/outlined/weekend.svg?url';
+import r_local_fire_department from '@material-design-icons/svg/round/local_fire_department.svg?url';
+import o_schedule from '@material-design-icons/svg/outlined/schedule.svg?url';
+import r_running_with_errors from '@material-design-icons/svg/round/running_with_errors.svg?url';
+import o_cake from '@material-design-icons/svg/outlined/cake.svg?url';
+import r_arrow_forward from '@material-design-icons/svg/round/arrow_forward.svg?url';
+import r_wb_sunny from '@material-design-icons/svg/round/wb_sunny.svg?url';
+import r_weekend from '@material-design-icons/svg/round/weekend.svg?url';
+import o_event_available from '@material-design-icons/svg/outlined/event_available.svg?url';
+import r_back_hand from '@material-design-icons/svg/round/back_hand.svg?url';
+import r_schedule from '@material-design-icons/svg/round/schedule.svg?url';
+import o_photo_camera from '@material-design-icons/svg/outlined/photo_camera.svg?url';
+import o_draw from '@material-design-icons/svg/outlined/draw.svg?url';
+import o_emoji_events from '@material-design-icons/svg/outlined/emoji_events.svg?url';
 
 const ICON_URLS = {
   'outlined/view_kanban': o_view_kanban,
@@ -199,6 +229,37 @@ const ICON_URLS = {
   'round/task_alt': r_task_alt,
   'round/view_kanban': r_view_kanban,
   'round/volunteer_activism': r_volunteer_activism,
+  'outlined/edit': o_edit,
+  // The round set has no "lock_outline"; the outlined lock is that glyph.
+  'outlined/lock': o_lock,
+  'round/key': r_key,
+  'round/logout': r_logout,
+  'round/send': r_send,
+  'round/remove': r_remove,
+  'round/priority_high': r_priority_high,
+  'outlined/error_outline': o_error_outline,
+  'outlined/settings': o_settings,
+  'round/fingerprint': r_fingerprint,
+  'round/stop': r_stop,
+  'round/timer': r_timer,
+  'round/check_circle': r_check_circle,
+  'outlined/camera_front': o_camera_front,
+  'outlined/smartphone': o_smartphone,
+  'outlined/notifications': o_notifications,
+  'outlined/weekend': o_weekend,
+  'round/local_fire_department': r_local_fire_department,
+  'outlined/schedule': o_schedule,
+  'round/running_with_errors': r_running_with_errors,
+  'outlined/cake': o_cake,
+  'round/arrow_forward': r_arrow_forward,
+  'round/wb_sunny': r_wb_sunny,
+  'round/weekend': r_weekend,
+  'outlined/event_available': o_event_available,
+  'round/back_hand': r_back_hand,
+  'round/schedule': r_schedule,
+  'outlined/photo_camera': o_photo_camera,
+  'outlined/draw': o_draw,
+  'outlined/emoji_events': o_emoji_events,
 } as const;
 
 /**

@@ -1,7 +1,7 @@
 // Flows other screens open by function. Those not in the app yet show a plain
 // sheet or page saying so, and report that nothing changed.
 import type { Nav } from '../core/router';
-import { AppBar, EmptyState, FilledButton } from '../widgets/common';
+import { EmptyState, FilledButton } from '../widgets/common';
 import { pushPage, showSheet } from '../widgets/overlay';
 import type { QuickAction } from './registry';
 
@@ -36,14 +36,24 @@ export async function openReportProblem(): Promise<void> {
 
 /** The check-in or check-out flow; true when the mark was recorded. */
 export async function openCheckFlow(kind: CheckKind): Promise<boolean> {
-  const title = kind === 'in' ? 'Отметка прихода' : 'Отметка ухода';
-  await pushPage<void>((close) => (
-    <div style={{ minHeight: '100%', background: 'var(--c-page)' }}>
-      <AppBar title={title} onBack={() => close()} />
-      <EmptyState icon="outlined/construction" title={title} text="Отметка с селфи и геолокацией появится в следующей версии приложения." />
-    </div>
-  ));
-  return false;
+  const [{ CheckFlow, CheckFlowScreen, flowCompany }, { authProvider, homeProvider, peek }] = await Promise.all([
+    import('./check_flow_screen'),
+    import('../providers/providers'),
+  ]);
+  const auth = authProvider.read();
+  const session = auth.getState().session;
+  const flow = new CheckFlow(kind, flowCompany(peek(homeProvider)?.company, session?.company));
+  try {
+    for (;;) {
+      const result = await pushPage<boolean>((close) => <CheckFlowScreen flow={flow} onClose={(done) => close(done)} />);
+      if (result !== undefined) return result;
+      // The system back: refused while the mark is on its way (the page comes back as it was).
+      const sameUser = session !== undefined && auth.getState().session?.user.id === session.user.id;
+      if (flow.backLeaves() || !sameUser) return flow.getState().done;
+    }
+  } finally {
+    flow.dispose();
+  }
 }
 
 /** Starts a quick action from a tile or the create menu. */

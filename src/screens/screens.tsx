@@ -22,11 +22,11 @@ function tabPage(title: string): ComponentType<Props> {
 }
 
 // Tabs (also reachable as pages of their own).
-export const HomeScreen = tabPage('Главная');
-export const ScheduleScreen = tabPage('График');
+export const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
+export const ScheduleScreen = lazy(() => import('./schedule_screen').then((m) => ({ default: m.ScheduleScreen })));
 export const TasksScreen = tabPage('Задачи');
 export const RequestsScreen: ComponentType<{ newType?: string }> = tabPage('Заявки');
-export const ProfileScreen = tabPage('Профиль');
+export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 export const AdminScreen = tabPage('Команда');
 export const CourierScreen = page('Доставки');
 export const ChatListScreen = page('Чат');
@@ -44,7 +44,7 @@ export const NewsScreen = page('Новости');
 export const TeamScreen = page('Коллеги');
 export const ChecklistsScreen = page('Чек-листы');
 export const PayslipsScreen = page('Расчётные листы');
-export const HistoryScreen = page('История отметок');
+export const HistoryScreen = lazy(() => import('./history_screen').then((m) => ({ default: m.HistoryScreen })));
 
 // Pages above the tab bar.
 export const CourseScreen: ComponentType<{ id: number }> = page('Курс');

@@ -1,0 +1,252 @@
+// The employee's attendance marks of one month with the month's totals, and
+// the full-screen viewer for a photo the server stores (selfies of the marks).
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppConfig } from '../core/config';
+import { fmtPeriod, shiftPeriod } from '../core/format';
+import type { IconId } from '../core/icons';
+import { useNav } from '../core/router';
+import { body, display, headline, Palette } from '../core/theme';
+import type { Attendance, MonthStats } from '../models/models';
+import { attendanceProvider, invalidate, refresh, useProvider } from '../providers/providers';
+import {
+  AppBar,
+  AppCard,
+  AsyncBody,
+  Caption,
+  DateTile,
+  EmptyState,
+  KV,
+  ListCard,
+  ListRow,
+  PageList,
+  Pill,
+  Spinner,
+} from '../widgets/common';
+import { Icon } from '../widgets/icon';
+import { pushPage, showSheet } from '../widgets/overlay';
+import {
+  canGoNext,
+  currentPeriod,
+  rowPill,
+  rowSubtitle,
+  rowTitle,
+  sheetHeading,
+  sheetLines,
+  summaryCells,
+} from './history_screen.logic';
+import styles from './history_screen.module.css';
+
+export function HistoryScreen() {
+  const nav = useNav();
+  // The first visit starts on the phone's month; the choice lives as long as the page.
+  const [period, setPeriod] = useState(() => currentPeriod());
+  const current = currentPeriod();
+  const month = useProvider(attendanceProvider(period));
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="История отметок" onBack={nav.canPop ? nav.pop : undefined} />
+      <div className={styles.content}>
+        <PageList onRefresh={() => refresh(attendanceProvider(period))}>
+          <AppCard inset={8} className={styles.switcher}>
+            <MonthButton icon="round/chevron_left" tooltip="Предыдущий месяц" onTap={() => setPeriod(shiftPeriod(period, -1))} />
+            <h2 className={styles.month} style={headline(18)}>
+              {fmtPeriod(period)}
+            </h2>
+            <MonthButton
+              icon="round/chevron_right"
+              tooltip="Следующий месяц"
+              disabled={!canGoNext(period, current)}
+              onTap={() => setPeriod(shiftPeriod(period, 1))}
+            />
+          </AppCard>
+          <AsyncBody
+            value={month}
+            onRetry={() => void invalidate(attendanceProvider(period))}
+            data={(m) => (
+              <>
+                <Summary stats={m.summary} />
+                <Caption text="Отметки" />
+                {m.items.length > 0 ? (
+                  <ListCard>
+                    {m.items.map((a, i) => (
+                      <Row key={i} record={a} />
+                    ))}
+                  </ListCard>
+                ) : (
+                  <AppCard>
+                    <EmptyState icon="round/history" title="Отметок нет" text="За этот месяц вы не отмечались." />
+                  </AppCard>
+                )}
+              </>
+            )}
+          />
+        </PageList>
+      </div>
+    </div>
+  );
+}
+
+function MonthButton({ icon, tooltip, disabled = false, onTap }: { icon: IconId; tooltip: string; disabled?: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.monthButton} aria-label={tooltip} title={tooltip} disabled={disabled} onClick={onTap}>
+      <Icon icon={icon} size={26} />
+    </button>
+  );
+}
+
+function Summary({ stats }: { stats: MonthStats }) {
+  return (
+    <AppCard className={styles.summary}>
+      {summaryCells(stats).map((row, r) => (
+        <div key={r} className={styles.summaryRow}>
+          {row.map((cell) => (
+            <div key={cell.caption} className={styles.cell}>
+              <div>
+                <span data-testid="summary-value" style={display(26, { color: cell.color ?? Palette.ink })}>
+                  {cell.value}
+                </span>
+                {cell.unit !== '' && <span style={body(13, { color: Palette.hint })}> {cell.unit}</span>}
+              </div>
+              <div style={body(13, { color: Palette.muted })}>{cell.caption}</div>
+            </div>
+          ))}
+        </div>
+      ))}
+    </AppCard>
+  );
+}
+
+function Row({ record }: { record: Attendance }) {
+  const subtitle = rowSubtitle(record);
+  return (
+    <ListRow
+      leading={<DateTile date={record.date} size={44} color={Palette.ink} textColor={Palette.white} />}
+      title={rowTitle(record)}
+      subtitle={subtitle === '' ? undefined : subtitle}
+      trailing={<Pill {...rowPill(record)} />}
+      onTap={() => void showSheet(() => <AttendanceSheet record={record} />)}
+    />
+  );
+}
+
+function AttendanceSheet({ record }: { record: Attendance }) {
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetHeading} style={headline(22)}>
+        {sheetHeading(record.date)}
+      </h2>
+      {sheetLines(record).map((line) => (
+        <KV key={line.label} label={line.label} value={line.value} valueColor={line.color} />
+      ))}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Photo viewer
+
+/** Shows a server-stored photo full screen, pinch to zoom and drag to pan; resolves when closed. */
+export async function openPhoto(path: string): Promise<void> {
+  await pushPage<void>((close) => <PhotoViewer url={AppConfig.fileUrl(path)} onClose={() => close()} />);
+}
+
+const MIN_SCALE = 1;
+const MAX_SCALE = 5;
+
+interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+const AT_REST: View = { scale: 1, x: 0, y: 0 };
+
+function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  const [load, setLoad] = useState<'loading' | 'shown' | 'failed'>(url === '' ? 'failed' : 'loading');
+  const [view, setView] = useState<View>(AT_REST);
+  const pointers = useRef(new Map<number, Point>());
+  // The view and the pointers when the current gesture (one finger or two) began.
+  const start = useRef<{ view: View; points: Point[] }>({ view: AT_REST, points: [] });
+
+  const restart = (v: View) => {
+    start.current = { view: v, points: [...pointers.current.values()] };
+  };
+
+  const onDown = (ev: ReactPointerEvent<HTMLDivElement>) => {
+    ev.currentTarget.setPointerCapture?.(ev.pointerId);
+    pointers.current.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
+    restart(view);
+  };
+
+  const onMove = (ev: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.has(ev.pointerId)) return;
+    pointers.current.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
+    const now = [...pointers.current.values()];
+    const { view: from, points } = start.current;
+    if (now.length >= 2 && points.length >= 2) {
+      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (from.scale * distance(now[0], now[1])) / (distance(points[0], points[1]) || 1)));
+      const m0 = midpoint(points[0], points[1]);
+      const m1 = midpoint(now[0], now[1]);
+      setView({ scale, x: from.x + m1.x - m0.x, y: from.y + m1.y - m0.y });
+    } else if (now.length === 1 && points.length === 1 && from.scale > 1) {
+      setView({ scale: from.scale, x: from.x + now[0].x - points[0].x, y: from.y + now[0].y - points[0].y });
+    }
+  };
+
+  const onUp = (ev: ReactPointerEvent<HTMLDivElement>) => {
+    pointers.current.delete(ev.pointerId);
+    // Back at full size the photo is centred again.
+    const next = view.scale <= MIN_SCALE ? AT_REST : view;
+    setView(next);
+    restart(next);
+  };
+
+  return (
+    <div className={styles.viewer}>
+      <div className={styles.viewerBar}>
+        <AppBar onBack={onClose} />
+      </div>
+      <div
+        className={styles.stage}
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+        onDoubleClick={() => setView(view.scale > 1 ? AT_REST : { scale: 2.5, x: 0, y: 0 })}
+      >
+        {load === 'loading' && <Spinner size={32} stroke={2.6} color={Palette.white} />}
+        {load !== 'failed' && (
+          <img
+            className={styles.photo}
+            src={url}
+            alt="Фото"
+            draggable={false}
+            hidden={load !== 'shown'}
+            style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+            onLoad={() => setLoad('shown')}
+            onError={() => setLoad('failed')}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+// End-to-end tests open the viewer before the manager screens that call it exist.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  (window as unknown as { __modraOpenPhoto?: (path: string) => Promise<void> }).__modraOpenPhoto = openPhoto;
+}
