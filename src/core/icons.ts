@@ -129,6 +129,14 @@ import r_schedule from '@material-design-icons/svg/round/schedule.svg?url';
 import o_photo_camera from '@material-design-icons/svg/outlined/photo_camera.svg?url';
 import o_draw from '@material-design-icons/svg/outlined/draw.svg?url';
 import o_emoji_events from '@material-design-icons/svg/outlined/emoji_events.svg?url';
+import o_alternate_email from '@material-design-icons/svg/outlined/alternate_email.svg?url';
+import o_qr_code from '@material-design-icons/svg/outlined/qr_code.svg?url';
+import o_face from '@material-design-icons/svg/outlined/face.svg?url';
+import o_fingerprint from '@material-design-icons/svg/outlined/fingerprint.svg?url';
+import r_repeat from '@material-design-icons/svg/round/repeat.svg?url';
+import o_no_photography from '@material-design-icons/svg/outlined/no_photography.svg?url';
+import o_refresh from '@material-design-icons/svg/outlined/refresh.svg?url';
+import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?url';
 
 const ICON_URLS = {
   'outlined/view_kanban': o_view_kanban,
@@ -260,6 +268,14 @@ const ICON_URLS = {
   'outlined/photo_camera': o_photo_camera,
   'outlined/draw': o_draw,
   'outlined/emoji_events': o_emoji_events,
+  'outlined/alternate_email': o_alternate_email,
+  'outlined/qr_code': o_qr_code,
+  'outlined/face': o_face,
+  'outlined/fingerprint': o_fingerprint,
+  'round/repeat': r_repeat,
+  'outlined/no_photography': o_no_photography,
+  'outlined/refresh': o_refresh,
+  'outlined/backspace': o_backspace,
 } as const;
 
 /**

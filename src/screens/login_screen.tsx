@@ -5,19 +5,14 @@ import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, ty
 import { useBlocker } from 'react-router';
 import { api, ApiException } from '../core/api';
 import { useNav } from '../core/router';
-import { body, css as cssColor, display, headline, Palette } from '../core/theme';
+import { body, display, headline, Palette } from '../core/theme';
 import { asObject } from '../models/json';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
 import { CircleBtn, FilledButton, TextButton, useAlive } from '../widgets/common';
 import { Icon } from '../widgets/icon';
 import { AppIcon } from '../widgets/logo';
-import iconStyles from '../widgets/icon.module.css';
 import css from './login_screen.module.css';
-import atUrl from '@material-design-icons/svg/outlined/alternate_email.svg?url';
-import errorUrl from '@material-design-icons/svg/outlined/error_outline.svg?url';
-import lockUrl from '@material-design-icons/svg/outlined/lock.svg?url';
-import qrUrl from '@material-design-icons/svg/outlined/qr_code.svg?url';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -28,11 +23,6 @@ const STEP_MS = 280;
 
 
 /** A Material glyph of the forms that the shared icon set does not carry. */
-function Glyph({ src, size, color }: { src: string; size: number; color: number }) {
-  const box = { width: size, height: size, color: cssColor(color), '--icon': `url("${src}")` } as CSSProperties;
-  return <span className={iconStyles.icon} style={box} aria-hidden />;
-}
-
 function hideKeyboard(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
@@ -153,7 +143,7 @@ function FieldLabel({ text }: { text: string }) {
 function ErrorNote({ message }: { message: string }) {
   return (
     <div className={css.errorNote} role="alert">
-      <Glyph src={errorUrl} size={20} color={Palette.errorLine} />
+      <Icon icon="outlined/error_outline" size={20} color={Palette.errorLine} />
       <span style={body(14, { color: Palette.error, height: 1.35 })}>{message}</span>
     </div>
   );
@@ -289,7 +279,7 @@ export function LoginScreen() {
               }}
               hint="name@company.uz"
               label="Рабочий e-mail"
-              icon={<Glyph src={atUrl} size={21} color={Palette.muted} />}
+              icon={<Icon icon="outlined/alternate_email" size={21} color={Palette.muted} />}
               type="email"
               inputMode="email"
               // One field name per input on the web: "username" pairs it with the password for password managers.
@@ -314,7 +304,7 @@ export function LoginScreen() {
               onChange={setPassword}
               hint="Пароль"
               label="Пароль"
-              icon={<Glyph src={lockUrl} size={21} color={Palette.muted} />}
+              icon={<Icon icon="outlined/lock" size={21} color={Palette.muted} />}
               type={hidden ? 'password' : 'text'}
               autoComplete="current-password"
               enterKeyHint="go"
@@ -440,9 +430,9 @@ export function JoinScreen({ code: givenCode }: { code?: string }) {
             <FieldLabel text="Имя и фамилия" />
             <Field value={name} onChange={setName} hint="Иван Петров" label="Имя и фамилия" icon={<Icon icon="round/person" size={21} color={Palette.muted} />} autoCapitalize="words" autoComplete="name" />
             <FieldLabel text="E-mail" />
-            <Field value={email} onChange={setEmail} hint="name@company.uz" label="E-mail" icon={<Glyph src={atUrl} size={21} color={Palette.muted} />} type="email" inputMode="email" autoComplete="email" />
+            <Field value={email} onChange={setEmail} hint="name@company.uz" label="E-mail" icon={<Icon icon="outlined/alternate_email" size={21} color={Palette.muted} />} type="email" inputMode="email" autoComplete="email" />
             <FieldLabel text="Пароль" />
-            <Field value={password} onChange={setPassword} hint="Минимум 6 символов" label="Пароль" icon={<Glyph src={lockUrl} size={21} color={Palette.muted} />} type="password" autoComplete="new-password" />
+            <Field value={password} onChange={setPassword} hint="Минимум 6 символов" label="Пароль" icon={<Icon icon="outlined/lock" size={21} color={Palette.muted} />} type="password" autoComplete="new-password" />
           </>
         ) : (
           <>
@@ -452,7 +442,7 @@ export function JoinScreen({ code: givenCode }: { code?: string }) {
               onChange={setCode}
               hint="ABCD1234"
               label="Код компании"
-              icon={<Glyph src={qrUrl} size={21} color={Palette.muted} />}
+              icon={<Icon icon="outlined/qr_code" size={21} color={Palette.muted} />}
               autoCapitalize="characters"
               enterKeyHint="go"
               onAction={() => void check(code)}

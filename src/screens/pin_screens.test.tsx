@@ -18,7 +18,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const dots = () => screen.getByRole('img', { name: /^Введено цифр/ }).getAttribute('aria-label')?.replace('Введено цифр: ', '');
 const felt = (app: AppView) => app.haptics.log.filter((h) => h !== 'selection');
 // The keypad's biometric key is its only key without a name.
-const bioKey = () => screen.queryByRole('button', { name: (n) => n === '' });
+const bioKey = () => screen.queryByRole('button', { name: 'Войти по биометрии' });
 
 async function typeCode(app: AppView, code: string): Promise<void> {
   for (const d of code) await app.user.click(button(d));

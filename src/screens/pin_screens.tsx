@@ -1,23 +1,19 @@
 // The 4-digit code that guards the signed-in app: its set-up and the lock
 // screen. The code lives only in the secure store and is compared here, on
 // the phone; the server never sees it.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import faceUrl from '@material-design-icons/svg/outlined/face.svg?url';
-import fingerprintUrl from '@material-design-icons/svg/outlined/fingerprint.svg?url';
-import lockUrl from '@material-design-icons/svg/outlined/lock.svg?url';
-import repeatUrl from '@material-design-icons/svg/round/repeat.svg?url';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Biometrics } from '../core/biometrics';
 import { firstName } from '../core/format';
 import { useNav } from '../core/router';
 import { Storage } from '../core/storage';
 import type { IconId } from '../core/icons';
-import { body, css as cssColor, headline, Palette } from '../core/theme';
+import { body, headline, Palette } from '../core/theme';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
 import { useStore } from '../providers/store';
 import { Avatar, CircleBtn, FilledButton, OutlinedButton, TextButton, useAlive } from '../widgets/common';
 import { Keypad, PinDots } from '../widgets/keypad';
-import iconStyles from '../widgets/icon.module.css';
+import { Icon } from '../widgets/icon';
 import { showSheet } from '../widgets/overlay';
 import css from './pin_screens.module.css';
 
@@ -30,14 +26,9 @@ const LOCK_PAUSE_MS = 100;
 const OLIVE = 0xff3b4610;
 
 /** The keypad's biometric key. The shared icon set has no face glyph; the person glyph stands in. */
-const FACE_ICON: IconId = 'round/person';
+const FACE_ICON: IconId = 'outlined/face';
 
 /** A Material glyph of these pages that the shared icon set does not carry. */
-function Glyph({ src, size, color }: { src: string; size: number; color: number }) {
-  const box = { width: size, height: size, color: cssColor(color), '--icon': `url("${src}")` } as CSSProperties;
-  return <span className={iconStyles.icon} style={box} aria-hidden />;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -177,11 +168,11 @@ export function PinSetupScreen() {
       : 'Пароль больше вводить не придётся';
   const top = s.confirming ? (
     <div className={`${css.badge} ${css.badgeLime}`}>
-      <Glyph src={repeatUrl} size={38} color={OLIVE} />
+      <Icon icon="round/repeat" size={38} color={OLIVE} />
     </div>
   ) : (
     <div className={css.badge}>
-      <Glyph src={lockUrl} size={38} color={Palette.brand} />
+      <Icon icon="outlined/lock" size={38} color={Palette.brand} />
     </div>
   );
   return (
@@ -203,7 +194,7 @@ function BioOffer({ label, close }: { label: string; close: (yes?: boolean) => v
   return (
     <div className={css.offer}>
       <div className={css.offerBadge}>
-        <Glyph src={label === 'Face ID' ? faceUrl : fingerprintUrl} size={50} color={Palette.brand} />
+        <Icon icon={label === 'Face ID' ? 'outlined/face' : 'outlined/fingerprint'} size={50} color={Palette.brand} />
       </div>
       <h2 className={css.offerTitle} style={headline(24)}>{`Входить по ${label}?`}</h2>
       <p className={css.offerText} style={body(15, { color: Palette.muted, height: 1.4 })}>

@@ -1,8 +1,6 @@
 // The app's one way to take a still photo: a dark page with the live preview,
 // a shutter, and "Переснять" / confirm once the shot is taken.
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import noPhotoUrl from '@material-design-icons/svg/outlined/no_photography.svg?url';
-import refreshUrl from '@material-design-icons/svg/outlined/refresh.svg?url';
 import { KitIcons } from '../core/icons';
 import { body, css, display, Palette } from '../core/theme';
 import { platform } from '../platform';
@@ -11,7 +9,6 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { Store, useStore } from '../providers/store';
 import { FilledButton, OutlinedButton, Spinner } from './common';
 import { Icon } from './icon';
-import iconStyles from './icon.module.css';
 import { pushPage, toast } from './overlay';
 import styles from './camera_capture.module.css';
 
@@ -230,7 +227,7 @@ export function CameraView({ selfie = false, title, hint, confirmLabel, onConfir
   } else {
     content = (
       <div className={styles.failed}>
-        <Glyph url={noPhotoUrl} size={40} color={0x66ffffff} />
+        <Icon icon="outlined/no_photography" size={40} color={0x66ffffff} />
         <p className={styles.errorText} style={ERROR_STYLE}>
           {error}
         </p>
@@ -267,7 +264,7 @@ export function CameraView({ selfie = false, title, hint, confirmLabel, onConfir
         {photo ? (
           <>
             <OutlinedButton className={styles.half} style={RETAKE_LOOK} onClick={() => ctl.retake()}>
-              <Glyph url={refreshUrl} size={20} color={WHITE} />
+              <Icon icon="outlined/refresh" size={20} color={WHITE} />
               Переснять
             </OutlinedButton>
             <FilledButton className={styles.half} onClick={() => onConfirm(photo)}>
@@ -289,10 +286,6 @@ export function CameraView({ selfie = false, title, hint, confirmLabel, onConfir
   );
 }
 
-function Glyph({ url, size, color }: { url: string; size: number; color: number }) {
-  const box = { width: size, height: size, color: css(color), '--icon': `url("${url}")` } as CSSProperties;
-  return <span className={iconStyles.icon} style={box} aria-hidden />;
-}
 
 export interface CaptureOptions {
   hint?: string;

@@ -1,11 +1,9 @@
 // The PIN pages' digit pad and dot row. Neither keeps the code: the page owns it
 // and renders both from it after every key.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import backspaceUrl from '@material-design-icons/svg/outlined/backspace.svg?url';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { body, Palette } from '../core/theme';
 import { Icon, type IconId } from './icon';
-import iconStyles from './icon.module.css';
 import styles from './keypad.module.css';
 
 export interface KeypadProps {
@@ -46,20 +44,15 @@ export function Keypad({ onDigit, onBackspace, onExtra, extraIcon }: KeypadProps
       ))}
       <div className={styles.row}>
         <div className={styles.cell}>
-          {onExtra && extraIcon && key(<Icon icon={extraIcon} size={30} color={Palette.deep} />, onExtra, true)}
+          {onExtra && extraIcon && key(<Icon icon={extraIcon} size={30} color={Palette.deep} />, onExtra, true, 'Войти по биометрии')}
         </div>
         <div className={styles.cell}>{digit('0')}</div>
         <div className={styles.cell}>
-          {key(<BackspaceGlyph />, onBackspace, true, 'Стереть')}
+          {key(<Icon icon="outlined/backspace" size={26} color={0xff2f374d} />, onBackspace, true, 'Стереть')}
         </div>
       </div>
     </div>
   );
-}
-
-function BackspaceGlyph() {
-  const box = { width: 26, height: 26, color: '#2f374d', '--icon': `url("${backspaceUrl}")` } as CSSProperties;
-  return <span className={iconStyles.icon} style={box} aria-hidden />;
 }
 
 interface KeyProps {
