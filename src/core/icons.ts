@@ -54,22 +54,9 @@ import o_badge from '@material-design-icons/svg/outlined/badge.svg?url';
 import o_receipt_long from '@material-design-icons/svg/outlined/receipt_long.svg?url';
 import r_qr_code_scanner from '@material-design-icons/svg/round/qr_code_scanner.svg?url';
 import r_play_circle_outline from '@material-design-icons/svg/round/play_circle_outline.svg?url';
-import o_cloud_off from '@material-design-icons/svg/outlined/cloud_off.svg?url';
-import r_arrow_back from '@material-design-icons/svg/round/arrow_back.svg?url';
-import r_close from '@material-design-icons/svg/round/close.svg?url';
-import r_chevron_right from '@material-design-icons/svg/round/chevron_right.svg?url';
-import r_chevron_left from '@material-design-icons/svg/round/chevron_left.svg?url';
-import r_expand_more from '@material-design-icons/svg/round/expand_more.svg?url';
-import r_check from '@material-design-icons/svg/round/check.svg?url';
-import r_add from '@material-design-icons/svg/round/add.svg?url';
-import r_search from '@material-design-icons/svg/round/search.svg?url';
-import o_visibility from '@material-design-icons/svg/outlined/visibility.svg?url';
-import o_visibility_off from '@material-design-icons/svg/outlined/visibility_off.svg?url';
 import o_beach_access from '@material-design-icons/svg/outlined/beach_access.svg?url';
-import o_construction from '@material-design-icons/svg/outlined/construction.svg?url';
 import o_event_busy from '@material-design-icons/svg/outlined/event_busy.svg?url';
 import o_event_note from '@material-design-icons/svg/outlined/event_note.svg?url';
-import o_explore_off from '@material-design-icons/svg/outlined/explore_off.svg?url';
 import o_fact_check from '@material-design-icons/svg/outlined/fact_check.svg?url';
 import o_medical_services from '@material-design-icons/svg/outlined/medical_services.svg?url';
 import o_navigation from '@material-design-icons/svg/outlined/navigation.svg?url';
@@ -92,7 +79,6 @@ import r_history from '@material-design-icons/svg/round/history.svg?url';
 import r_home from '@material-design-icons/svg/round/home.svg?url';
 import r_inbox from '@material-design-icons/svg/round/inbox.svg?url';
 import r_menu_book from '@material-design-icons/svg/round/menu_book.svg?url';
-import r_person from '@material-design-icons/svg/round/person.svg?url';
 import r_poll from '@material-design-icons/svg/round/poll.svg?url';
 import r_school from '@material-design-icons/svg/round/school.svg?url';
 import r_space_dashboard from '@material-design-icons/svg/round/space_dashboard.svg?url';
@@ -100,13 +86,11 @@ import r_task_alt from '@material-design-icons/svg/round/task_alt.svg?url';
 import r_view_kanban from '@material-design-icons/svg/round/view_kanban.svg?url';
 import r_volunteer_activism from '@material-design-icons/svg/round/volunteer_activism.svg?url';
 import o_edit from '@material-design-icons/svg/outlined/edit.svg?url';
-import o_lock from '@material-design-icons/svg/outlined/lock.svg?url';
 import r_key from '@material-design-icons/svg/round/key.svg?url';
 import r_logout from '@material-design-icons/svg/round/logout.svg?url';
 import r_send from '@material-design-icons/svg/round/send.svg?url';
 import r_remove from '@material-design-icons/svg/round/remove.svg?url';
 import r_priority_high from '@material-design-icons/svg/round/priority_high.svg?url';
-import o_error_outline from '@material-design-icons/svg/outlined/error_outline.svg?url';
 import o_settings from '@material-design-icons/svg/outlined/settings.svg?url';
 import r_fingerprint from '@material-design-icons/svg/round/fingerprint.svg?url';
 import r_stop from '@material-design-icons/svg/round/stop.svg?url';
@@ -129,16 +113,9 @@ import r_schedule from '@material-design-icons/svg/round/schedule.svg?url';
 import o_photo_camera from '@material-design-icons/svg/outlined/photo_camera.svg?url';
 import o_draw from '@material-design-icons/svg/outlined/draw.svg?url';
 import o_emoji_events from '@material-design-icons/svg/outlined/emoji_events.svg?url';
-import o_alternate_email from '@material-design-icons/svg/outlined/alternate_email.svg?url';
-import o_qr_code from '@material-design-icons/svg/outlined/qr_code.svg?url';
-import o_face from '@material-design-icons/svg/outlined/face.svg?url';
-import o_fingerprint from '@material-design-icons/svg/outlined/fingerprint.svg?url';
-import r_repeat from '@material-design-icons/svg/round/repeat.svg?url';
-import o_no_photography from '@material-design-icons/svg/outlined/no_photography.svg?url';
-import o_refresh from '@material-design-icons/svg/outlined/refresh.svg?url';
-import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?url';
+import { BASE_ICON_URLS, registerIcons } from './icon_base';
 
-const ICON_URLS = {
+const MORE_ICON_URLS = {
   'outlined/view_kanban': o_view_kanban,
   'outlined/assignment': o_assignment,
   'outlined/local_cafe': o_local_cafe,
@@ -192,22 +169,9 @@ const ICON_URLS = {
   'outlined/receipt_long': o_receipt_long,
   'round/qr_code_scanner': r_qr_code_scanner,
   'round/play_circle_outline': r_play_circle_outline,
-  'outlined/cloud_off': o_cloud_off,
-  'round/arrow_back': r_arrow_back,
-  'round/close': r_close,
-  'round/chevron_right': r_chevron_right,
-  'round/chevron_left': r_chevron_left,
-  'round/expand_more': r_expand_more,
-  'round/check': r_check,
-  'round/add': r_add,
-  'round/search': r_search,
-  'outlined/visibility': o_visibility,
-  'outlined/visibility_off': o_visibility_off,
   'outlined/beach_access': o_beach_access,
-  'outlined/construction': o_construction,
   'outlined/event_busy': o_event_busy,
   'outlined/event_note': o_event_note,
-  'outlined/explore_off': o_explore_off,
   'outlined/fact_check': o_fact_check,
   'outlined/medical_services': o_medical_services,
   'outlined/navigation': o_navigation,
@@ -230,7 +194,6 @@ const ICON_URLS = {
   'round/home': r_home,
   'round/inbox': r_inbox,
   'round/menu_book': r_menu_book,
-  'round/person': r_person,
   'round/poll': r_poll,
   'round/school': r_school,
   'round/space_dashboard': r_space_dashboard,
@@ -239,13 +202,11 @@ const ICON_URLS = {
   'round/volunteer_activism': r_volunteer_activism,
   'outlined/edit': o_edit,
   // The round set has no "lock_outline"; the outlined lock is that glyph.
-  'outlined/lock': o_lock,
   'round/key': r_key,
   'round/logout': r_logout,
   'round/send': r_send,
   'round/remove': r_remove,
   'round/priority_high': r_priority_high,
-  'outlined/error_outline': o_error_outline,
   'outlined/settings': o_settings,
   'round/fingerprint': r_fingerprint,
   'round/stop': r_stop,
@@ -268,15 +229,10 @@ const ICON_URLS = {
   'outlined/photo_camera': o_photo_camera,
   'outlined/draw': o_draw,
   'outlined/emoji_events': o_emoji_events,
-  'outlined/alternate_email': o_alternate_email,
-  'outlined/qr_code': o_qr_code,
-  'outlined/face': o_face,
-  'outlined/fingerprint': o_fingerprint,
-  'round/repeat': r_repeat,
-  'outlined/no_photography': o_no_photography,
-  'outlined/refresh': o_refresh,
-  'outlined/backspace': o_backspace,
 } as const;
+
+const ICON_URLS = { ...BASE_ICON_URLS, ...MORE_ICON_URLS };
+registerIcons(MORE_ICON_URLS);
 
 /**
  * A glyph as "style/name" of the Material set ('outlined/home', 'round/star').

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraError, cameraErrorOf, FakeCamera, WebCamera, type Lens } from './camera';
+import { CameraError, cameraErrorOf, copyVideoFrame, FakeCamera, greyFrame, WebCamera, type Lens } from './camera';
 
 describe('cameraErrorOf', () => {
   it.each([
@@ -163,5 +163,64 @@ describe('one camera at a time', () => {
     const camera = new FakeCamera();
     camera.lenses = lenses;
     expect((await camera.openStream(want)).facing).toBe(get);
+  });
+});
+
+describe('copyVideoFrame', () => {
+  /** A stand-in VideoFrame of 4 × 2 that writes each plane's index + 1 where the layout puts it. */
+  function fakeVideoFrame(format: string) {
+    const closed = vi.fn();
+    const layouts: PlaneLayout[][] = [];
+    class StubFrame {
+      format = format;
+      codedWidth = 4;
+      codedHeight = 2;
+      visibleRect = { width: 4, height: 2 };
+      async copyTo(buf: Uint8Array, opts: { layout: PlaneLayout[] }) {
+        layouts.push(opts.layout);
+        opts.layout.forEach((l, i) => buf.fill(i + 1, l.offset));
+        return opts.layout;
+      }
+      close = closed;
+    }
+    vi.stubGlobal('VideoFrame', StubFrame);
+    return { closed, layouts };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { format: 'I420', want: 'yuv420', planes: [[8, 4, 1, 1], [2, 2, 1, 2], [2, 2, 1, 3]] },
+    // NV12's one chroma plane serves as U (first byte) and V (second), pixel stride 2.
+    { format: 'NV12', want: 'yuv420', planes: [[8, 4, 1, 1], [4, 4, 2, 2], [3, 4, 2, 2]] },
+    { format: 'BGRX', want: 'bgra', planes: [[32, 16, 4, 1]] },
+    { format: 'RGBA', want: 'rgba', planes: [[32, 16, 4, 1]] },
+  ])('$format is read as $want', async ({ format, want, planes }) => {
+    const { closed } = fakeVideoFrame(format);
+    const frame = await copyVideoFrame(document.createElement('video'));
+    expect(frame).toMatchObject({ format: want, width: 4, height: 2 });
+    // [length, row stride, pixel stride, first byte]
+    expect(frame!.planes.map((p) => [p.bytes.length, p.rowStride, p.pixelStride, p.bytes[0]])).toEqual(planes);
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it('gives up on a format it does not read, and still closes the frame', async () => {
+    const { closed } = fakeVideoFrame('I444');
+    await expect(copyVideoFrame(document.createElement('video'))).resolves.toBeUndefined();
+    expect(closed).toHaveBeenCalled();
+  });
+});
+
+describe('the fake camera\'s frames', () => {
+  it('hands out a copy of the set frame, and nothing once closed', async () => {
+    const camera = new FakeCamera();
+    camera.nextFrame = greyFrame(8, 6, 77);
+    const session = await camera.openStream('front');
+    const a = await session.frame();
+    a!.planes[0]!.bytes.fill(0);
+    const b = await session.frame();
+    expect(b!.planes[0]!.bytes[0]).toBe(77);
+    session.close();
+    await expect(session.frame()).resolves.toBeUndefined();
   });
 });

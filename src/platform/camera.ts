@@ -1,6 +1,30 @@
-// The camera: one lens at a time, a live preview, still shots as JPEG bytes.
-// On the web: getUserMedia (video only) and a canvas for the still.
+// The camera: one lens at a time, a live preview, still shots as JPEG bytes,
+// and on demand a copy of the newest frame's pixels.
+// On the web: getUserMedia (video only), a canvas for the still, VideoFrame for frames.
 export type Lens = 'front' | 'back';
+
+/**
+ * How a frame's bytes are laid out. yuv420: three planes Y, U, V, the chroma
+ * planes at half size in each direction (NV12's interleaved UV is the U and V
+ * planes over one buffer with pixel stride 2). bgra/rgba: one plane, 4 bytes a pixel.
+ */
+export type FrameFormat = 'yuv420' | 'bgra' | 'rgba';
+
+export interface FramePlane {
+  readonly bytes: Uint8Array;
+  /** Bytes from one row to the next. */
+  readonly rowStride: number;
+  /** Bytes from one pixel to the next in a row. */
+  readonly pixelStride: number;
+}
+
+/** A copy of one camera image, as the sensor gives it (no rotation, no mirroring). */
+export interface CameraFrame {
+  readonly format: FrameFormat;
+  readonly width: number;
+  readonly height: number;
+  readonly planes: readonly FramePlane[];
+}
 
 /** What went wrong, as far as the screens need to tell. */
 export type CameraErrorKind = 'denied' | 'noCamera' | 'inUse' | 'other';
@@ -25,6 +49,11 @@ export interface CameraSession {
   preview(video: HTMLVideoElement): () => void;
   /** The current frame as JPEG bytes, exactly as the sensor gives it (never mirrored). */
   capture(opts?: { quality?: number }): Promise<Uint8Array>;
+  /**
+   * A copy of the newest frame, made only when asked; undefined once closed.
+   * Fails with CameraError when the camera gives no frame.
+   */
+  frame(): Promise<CameraFrame | undefined>;
   /** Freezes the preview; the camera stays open. */
   pause(): void;
   resume(): void;
@@ -34,6 +63,8 @@ export interface CameraSession {
 export interface OpenOptions {
   /** Aborting before the camera is ready closes it as soon as it arrives. */
   signal?: AbortSignal;
+  /** 'medium' asks for about 640 × 480, enough for frames that are sent small; stills want 'high'. */
+  resolution?: 'medium' | 'high';
 }
 
 export interface Camera {
@@ -50,15 +81,15 @@ abstract class OneCamera implements Camera {
   private current: CameraSession | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
-  protected abstract start(lens: Lens): Promise<CameraSession>;
+  protected abstract start(lens: Lens, resolution: 'medium' | 'high'): Promise<CameraSession>;
 
   openStream(lens: Lens, opts: OpenOptions = {}): Promise<CameraSession> {
-    const { signal } = opts;
+    const { signal, resolution = 'high' } = opts;
     const run = async (): Promise<CameraSession> => {
       signal?.throwIfAborted();
       this.current?.close();
       this.current = undefined;
-      const session = await this.start(lens);
+      const session = await this.start(lens, resolution);
       if (signal?.aborted) {
         session.close();
         throw signal.reason;
@@ -103,11 +134,16 @@ function named(e: unknown, ...names: string[]): boolean {
   return (e instanceof Error || e instanceof DOMException) && names.includes(e.name);
 }
 
-async function userMedia(lens: Lens): Promise<MediaStream> {
+const SIZES = {
+  high: { width: { ideal: 1280 }, height: { ideal: 720 } },
+  medium: { width: { ideal: 640 }, height: { ideal: 480 } },
+};
+
+async function userMedia(lens: Lens, resolution: 'medium' | 'high'): Promise<MediaStream> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   // No camera API at all (an insecure page or an old browser).
   if (!media?.getUserMedia) throw new CameraError('other', 'getUserMedia is not available');
-  const size = { width: { ideal: 1280 }, height: { ideal: 720 } };
+  const size = SIZES[resolution];
   try {
     return await media.getUserMedia({ audio: false, video: { ...size, facingMode: { exact: FACING[lens] } } });
   } catch (e) {
@@ -146,6 +182,8 @@ class WebCameraSession implements CameraSession {
   private spare: HTMLVideoElement | undefined;
   private paused = false;
   private isClosed = false;
+  // Kept between frames: allocating a canvas at every frame costs more than the copy.
+  private canvas: HTMLCanvasElement | undefined;
 
   constructor(private readonly stream: MediaStream) {
     const facing = stream.getVideoTracks()[0]?.getSettings().facingMode;
@@ -186,6 +224,18 @@ class WebCameraSession implements CameraSession {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
+  async frame(): Promise<CameraFrame | undefined> {
+    if (this.isClosed) return undefined;
+    const video = await this.frameSource();
+    if (this.isClosed) return undefined;
+    if (typeof VideoFrame !== 'undefined') {
+      const copied = await copyVideoFrame(video).catch(() => undefined);
+      if (copied) return copied;
+    }
+    this.canvas ??= document.createElement('canvas');
+    return canvasFrame(video, this.canvas);
+  }
+
   pause(): void {
     this.paused = true;
     for (const v of this.shown) v.pause();
@@ -204,6 +254,8 @@ class WebCameraSession implements CameraSession {
     this.shown.clear();
     if (this.spare) this.spare.srcObject = null;
     this.spare = undefined;
+    if (this.canvas) this.canvas.width = this.canvas.height = 0;
+    this.canvas = undefined;
   }
 
   private async frameSource(): Promise<HTMLVideoElement> {
@@ -223,14 +275,95 @@ class WebCameraSession implements CameraSession {
   }
 }
 
+/**
+ * The video's current frame in its own pixel format, copied with a layout we
+ * choose (tight rows). Undefined for a format we do not read; the caller then
+ * falls back to the canvas.
+ */
+export async function copyVideoFrame(video: HTMLVideoElement): Promise<CameraFrame | undefined> {
+  const vf = new VideoFrame(video);
+  try {
+    const width = vf.visibleRect?.width ?? vf.codedWidth;
+    const height = vf.visibleRect?.height ?? vf.codedHeight;
+    const cw = Math.ceil(width / 2);
+    const ch = Math.ceil(height / 2);
+    const ySize = width * height;
+    switch (vf.format) {
+      case 'I420': {
+        const bytes = new Uint8Array(ySize + 2 * cw * ch);
+        await vf.copyTo(bytes, {
+          layout: [
+            { offset: 0, stride: width },
+            { offset: ySize, stride: cw },
+            { offset: ySize + cw * ch, stride: cw },
+          ],
+        });
+        return {
+          format: 'yuv420',
+          width,
+          height,
+          planes: [
+            { bytes: bytes.subarray(0, ySize), rowStride: width, pixelStride: 1 },
+            { bytes: bytes.subarray(ySize, ySize + cw * ch), rowStride: cw, pixelStride: 1 },
+            { bytes: bytes.subarray(ySize + cw * ch), rowStride: cw, pixelStride: 1 },
+          ],
+        };
+      }
+      case 'NV12': {
+        const bytes = new Uint8Array(ySize + 2 * cw * ch);
+        await vf.copyTo(bytes, { layout: [{ offset: 0, stride: width }, { offset: ySize, stride: 2 * cw }] });
+        return {
+          format: 'yuv420',
+          width,
+          height,
+          planes: [
+            { bytes: bytes.subarray(0, ySize), rowStride: width, pixelStride: 1 },
+            { bytes: bytes.subarray(ySize), rowStride: 2 * cw, pixelStride: 2 },
+            { bytes: bytes.subarray(ySize + 1), rowStride: 2 * cw, pixelStride: 2 },
+          ],
+        };
+      }
+      case 'BGRA':
+      case 'BGRX':
+      case 'RGBA':
+      case 'RGBX': {
+        const bytes = new Uint8Array(ySize * 4);
+        await vf.copyTo(bytes, { layout: [{ offset: 0, stride: width * 4 }] });
+        const format = vf.format.startsWith('B') ? 'bgra' : 'rgba';
+        return { format, width, height, planes: [{ bytes, rowStride: width * 4, pixelStride: 4 }] };
+      }
+      default:
+        return undefined;
+    }
+  } finally {
+    vf.close();
+  }
+}
+
+/** Where VideoFrame is missing: the picture as RGBA through a 2D canvas. */
+function canvasFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): CameraFrame {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new CameraError('other', 'no 2D canvas');
+  ctx.drawImage(video, 0, 0, width, height);
+  const data = ctx.getImageData(0, 0, width, height).data;
+  const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return { format: 'rgba', width, height, planes: [{ bytes, rowStride: width * 4, pixelStride: 4 }] };
+}
+
 function play(video: HTMLVideoElement): void {
   // Refused only when the element is detached or replaced meanwhile: nothing to show then.
   video.play().catch(() => undefined);
 }
 
 export class WebCamera extends OneCamera {
-  protected async start(lens: Lens): Promise<CameraSession> {
-    return new WebCameraSession(await userMedia(lens));
+  protected async start(lens: Lens, resolution: 'medium' | 'high'): Promise<CameraSession> {
+    return new WebCameraSession(await userMedia(lens, resolution));
   }
 }
 
@@ -259,6 +392,8 @@ export class FakeCameraSession implements CameraSession {
   paused = false;
   closed = false;
   captures = 0;
+  /** Frames asked for. */
+  frames = 0;
 
   constructor(
     private readonly camera: FakeCamera,
@@ -278,6 +413,16 @@ export class FakeCameraSession implements CameraSession {
     return this.camera.bytes.slice();
   }
 
+  async frame(): Promise<CameraFrame | undefined> {
+    this.frames++;
+    await this.camera.frameLatch.wait();
+    if (this.closed) return undefined;
+    if (this.camera.failFrame) throw new CameraError(this.camera.failFrame);
+    const f = this.camera.nextFrame;
+    // A copy, as the web camera hands out: whoever gets it may transfer its buffers.
+    return { ...f, planes: f.planes.map((p) => ({ ...p, bytes: p.bytes.slice() })) };
+  }
+
   pause(): void {
     this.paused = true;
   }
@@ -292,6 +437,22 @@ export class FakeCameraSession implements CameraSession {
   }
 }
 
+/** A synthetic YUV 4:2:0 frame of one grey level (chroma neutral), tight rows. */
+export function greyFrame(width: number, height: number, luma: number): CameraFrame {
+  const cw = Math.ceil(width / 2);
+  const ch = Math.ceil(height / 2);
+  return {
+    format: 'yuv420',
+    width,
+    height,
+    planes: [
+      { bytes: new Uint8Array(width * height).fill(luma), rowStride: width, pixelStride: 1 },
+      { bytes: new Uint8Array(cw * ch).fill(128), rowStride: cw, pixelStride: 1 },
+      { bytes: new Uint8Array(cw * ch).fill(128), rowStride: cw, pixelStride: 1 },
+    ],
+  };
+}
+
 /** In memory: lenses, failures and timing are set by the test. */
 export class FakeCamera extends OneCamera {
   /** The lenses of the device, in its own order; empty for a device without a camera. */
@@ -299,6 +460,12 @@ export class FakeCamera extends OneCamera {
   /** Every open fails with this kind while set. */
   failOpen: CameraErrorKind | undefined;
   failCapture: CameraErrorKind | undefined;
+  failFrame: CameraErrorKind | undefined;
+  /** What the next frame request returns (a copy of it); tests replace it to change the scene. */
+  nextFrame: CameraFrame = greyFrame(64, 48, 100);
+  /** Resolutions asked for, in order. */
+  readonly resolutions: ('medium' | 'high')[] = [];
+  readonly frameLatch = new Latch();
   /** What every shot returns. */
   bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
   readonly sessions: FakeCameraSession[] = [];
@@ -329,8 +496,18 @@ export class FakeCamera extends OneCamera {
     this.captureLatch.release();
   }
 
-  protected async start(lens: Lens): Promise<CameraSession> {
+  /** Frame requests wait until `proceedFrames`. */
+  holdFrames(): void {
+    this.frameLatch.held = true;
+  }
+
+  proceedFrames(): void {
+    this.frameLatch.release();
+  }
+
+  protected async start(lens: Lens, resolution: 'medium' | 'high'): Promise<CameraSession> {
     this.asked.push(lens);
+    this.resolutions.push(resolution);
     await this.openLatch.wait();
     if (this.failOpen) throw new CameraError(this.failOpen);
     const facing = this.lenses.includes(lens) ? lens : this.lenses[0];

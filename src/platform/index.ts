@@ -8,6 +8,7 @@ import { webHaptics, type Haptics } from './haptics';
 import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { webLinks, type Links } from './links';
 import type { Camera } from './camera';
+import type { Jpeg } from './jpeg';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -19,6 +20,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   links: Links;
   camera: Camera;
+  jpeg: Jpeg;
 }
 
 let current: Platform | undefined;
@@ -35,6 +37,7 @@ function webPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     links: webLinks,
     camera: lazyCamera(),
+    jpeg: lazyJpeg(),
   };
 }
 
@@ -57,6 +60,16 @@ function lazyCamera(): Camera {
       web ??= import('./camera').then((m) => new m.WebCamera());
       return web.then((c) => c.openStream(lens, opts));
     },
+  };
+}
+
+/** The encoder and its worker load with the first frame to encode. */
+function lazyJpeg(): Jpeg {
+  let web: Promise<Jpeg> | undefined;
+  const get = () => (web ??= import('./jpeg').then((m) => new m.WebJpeg()));
+  return {
+    encodeFrame: (frame) => get().then((j) => j.encodeFrame(frame)),
+    encodeRgb: (image) => get().then((j) => j.encodeRgb(image)),
   };
 }
 

@@ -9,7 +9,7 @@ import { body, display, headline, Palette } from '../core/theme';
 import { asObject } from '../models/json';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
-import { CircleBtn, FilledButton, TextButton, useAlive } from '../widgets/common';
+import { CircleBtn, FilledButton, TextButton, useAlive } from '../widgets/buttons';
 import { Icon } from '../widgets/icon';
 import { AppIcon } from '../widgets/logo';
 import css from './login_screen.module.css';

@@ -1,7 +1,8 @@
 // A Material glyph drawn in the current text colour: the SVG file is a mask
 // over a box filled with currentColor, so one file serves every colour.
-import type { CSSProperties } from 'react';
-import { iconUrl, type IconId } from '../core/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { knownIconUrl, loadAllIcons } from '../core/icon_base';
+import type { IconId } from '../core/icons';
 import { css } from '../core/theme';
 import styles from './icon.module.css';
 
@@ -18,10 +19,14 @@ export interface IconProps {
 }
 
 export function Icon({ icon, size = 24, color, label, className, style }: IconProps) {
+  const [, redraw] = useState(0);
+  const url = knownIconUrl(icon);
+  // The first screens carry only their own glyphs; any other arrives with the full table.
+  useEffect(() => (url === undefined ? loadAllIcons(() => redraw((n) => n + 1)) : undefined), [url]);
   const box = {
     width: size,
     height: size,
-    '--icon': `url("${iconUrl(icon)}")`,
+    '--icon': url === undefined ? undefined : `url("${url}")`,
     ...(color === undefined ? null : { color: css(color) }),
     ...style,
   } as CSSProperties;
