@@ -517,3 +517,40 @@ export class FakeCamera extends OneCamera {
     return session;
   }
 }
+
+/**
+ * Opens sessions for one owner: a cancel during an open leaves no camera
+ * running, and the owner never sees a session it no longer wants.
+ */
+export class CameraOpener {
+  private opening: AbortController | undefined;
+
+  get busy(): boolean {
+    return this.opening !== undefined;
+  }
+
+  /** The session, or undefined when cancelled meanwhile; fails with CameraError. */
+  async open(camera: Camera, lens: Lens, opts: Omit<OpenOptions, 'signal'> = {}): Promise<CameraSession | undefined> {
+    const opening = new AbortController();
+    this.opening = opening;
+    try {
+      const session = await camera.openStream(lens, { ...opts, signal: opening.signal });
+      if (opening.signal.aborted) {
+        session.close();
+        return undefined;
+      }
+      return session;
+    } catch (e) {
+      // Cancelled meanwhile: the camera module has closed what it opened.
+      if (opening.signal.aborted) return undefined;
+      throw e;
+    } finally {
+      if (this.opening === opening) this.opening = undefined;
+    }
+  }
+
+  cancel(): void {
+    this.opening?.abort();
+    this.opening = undefined;
+  }
+}

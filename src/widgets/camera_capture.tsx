@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { KitIcons } from '../core/icons';
 import { body, css, display, Palette } from '../core/theme';
 import { platform } from '../platform';
-import { CameraError, type CameraErrorKind, type CameraSession, type Lens } from '../platform/camera';
+import { CameraError, CameraOpener, type CameraErrorKind, type CameraSession, type Lens } from '../platform/camera';
 import type { LifecycleState } from '../platform/lifecycle';
 import { Store, useStore } from '../providers/store';
 import { FilledButton, OutlinedButton, Spinner } from './common';
@@ -51,7 +51,7 @@ interface CaptureState {
  */
 class CaptureController extends Store<CaptureState> {
   private attached = false;
-  private opening: AbortController | undefined;
+  private readonly opener = new CameraOpener();
   private flashTimer: unknown;
   private unlisten: (() => void) | undefined;
 
@@ -87,33 +87,22 @@ class CaptureController extends Store<CaptureState> {
   }
 
   async start(): Promise<void> {
-    if (!this.attached || this.getState().session || this.opening) return;
-    const opening = new AbortController();
-    this.opening = opening;
+    if (!this.attached || this.getState().session || this.opener.busy) return;
     this.set({ error: undefined });
-    let session: CameraSession;
+    let session: CameraSession | undefined;
     try {
-      session = await platform().camera.openStream(this.lens, { signal: opening.signal });
+      session = await this.opener.open(platform().camera, this.lens);
     } catch (e) {
-      // Released meanwhile: the camera module has closed what it opened.
-      if (opening.signal.aborted) return;
-      this.opening = undefined;
       if (!(e instanceof CameraError)) throw e;
       this.set({ error: startErrorText(e.kind) });
       return;
     }
-    if (opening.signal.aborted) {
-      session.close();
-      return;
-    }
-    this.opening = undefined;
-    this.set({ session });
+    if (session) this.set({ session });
   }
 
   /** Closes the camera, or the one still opening. */
   release(): void {
-    this.opening?.abort();
-    this.opening = undefined;
+    this.opener.cancel();
     const { session } = this.getState();
     if (!session) return;
     session.close();

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { body, css, Palette } from '../../core/theme';
 import { platform } from '../../platform';
-import { CameraError, type CameraFrame, type CameraSession, type Lens } from '../../platform/camera';
+import { CameraError, CameraOpener, type CameraFrame, type CameraSession, type Lens } from '../../platform/camera';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { Store, useStore } from '../../providers/store';
 import { OutlinedButton } from '../../widgets/common';
@@ -50,7 +50,7 @@ function errorText(e: CameraError): string {
  */
 export class FaceCameraController extends Store<FaceCameraState> {
   private attached = false;
-  private opening: AbortController | undefined;
+  private readonly opener = new CameraOpener();
   private timer: unknown;
   private unlisten: (() => void) | undefined;
   private lens: Lens;
@@ -94,33 +94,22 @@ export class FaceCameraController extends Store<FaceCameraState> {
   }
 
   async start(): Promise<void> {
-    if (!this.attached || this.getState().session || this.opening) return;
-    const opening = new AbortController();
-    this.opening = opening;
+    if (!this.attached || this.getState().session || this.opener.busy) return;
     this.setState({ error: undefined });
-    let session: CameraSession;
+    let session: CameraSession | undefined;
     try {
-      session = await platform().camera.openStream(this.lens, { signal: opening.signal, resolution: 'medium' });
+      session = await this.opener.open(platform().camera, this.lens, { resolution: 'medium' });
     } catch (e) {
-      // Stopped meanwhile: the camera module has closed what it opened.
-      if (opening.signal.aborted) return;
-      this.opening = undefined;
       if (!(e instanceof CameraError)) throw e;
       this.setState({ error: errorText(e) });
       return;
     }
-    if (opening.signal.aborted) {
-      session.close();
-      return;
-    }
-    this.opening = undefined;
-    this.setState({ session });
+    if (session) this.setState({ session });
   }
 
   /** Closes the camera, or the one still opening. */
   stop(): void {
-    this.opening?.abort();
-    this.opening = undefined;
+    this.opener.cancel();
     const { session } = this.getState();
     if (!session) return;
     this.setState({ ...this.getState(), session: undefined });
