@@ -131,9 +131,9 @@ export class Api {
     return this._wrap({ method: 'POST', path, form: fields, headers: opts.headers });
   }
 
-  private async _wrap(spec: RequestSpec): Promise<Json> {
+  private async _wrap(req: RequestSpec): Promise<Json> {
     try {
-      return await this.send(AppConfig.apiBase, spec);
+      return await this.send(AppConfig.apiBase, req);
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       // A browser cannot tell a refused connection from one dropped after the
@@ -141,7 +141,7 @@ export class Api {
       if (e.failure.kind === 'connection' && AppConfig.canFallBack) {
         AppConfig.baseOverride = AppConfig.fallbackHost;
         try {
-          return await this.send(AppConfig.apiBase, spec);
+          return await this.send(AppConfig.apiBase, req);
         } catch (e2) {
           if (e2 instanceof HttpFailure) throw _toApiException(e2.failure);
           throw e2;
@@ -151,29 +151,29 @@ export class Api {
     }
   }
 
-  private async send(base: string, spec: RequestSpec): Promise<Json> {
-    let url = base + spec.path;
-    if (spec.query && Object.keys(spec.query).length > 0) {
+  private async send(base: string, req: RequestSpec): Promise<Json> {
+    let url = base + req.path;
+    if (req.query && Object.keys(req.query).length > 0) {
       const q = new URLSearchParams();
-      for (const [k, v] of Object.entries(spec.query)) q.append(k, String(v));
+      for (const [k, v] of Object.entries(req.query)) q.append(k, String(v));
       url += (url.includes('?') ? '&' : '?') + q.toString();
     }
-    const headers: Record<string, string> = { ...spec.headers };
+    const headers: Record<string, string> = { ...req.headers };
     const token = Storage.token;
     if (token !== undefined && token !== '') headers['Authorization'] = `Bearer ${token}`;
     let body: BodyInit | undefined;
-    if (spec.form) body = buildForm(spec.form);
-    else if (spec.json !== undefined) {
+    if (req.form) body = buildForm(req.form);
+    else if (req.json !== undefined) {
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(spec.json);
+      body = JSON.stringify(req.json);
     }
 
     const abort = new AbortController();
     // An upload may legitimately take longer than the time-out to send its body.
-    const timer = spec.form ? undefined : setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
+    const timer = req.form ? undefined : setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
     let res: Response;
     try {
-      res = await fetch(url, { method: spec.method, headers, body, signal: abort.signal });
+      res = await fetch(url, { method: req.method, headers, body, signal: abort.signal });
     } catch {
       throw new HttpFailure(abort.signal.aborted ? { kind: 'timeout' } : { kind: 'connection' });
     } finally {

@@ -113,6 +113,10 @@ import r_schedule from '@material-design-icons/svg/round/schedule.svg?url';
 import o_photo_camera from '@material-design-icons/svg/outlined/photo_camera.svg?url';
 import o_draw from '@material-design-icons/svg/outlined/draw.svg?url';
 import o_emoji_events from '@material-design-icons/svg/outlined/emoji_events.svg?url';
+import r_question_mark from '@material-design-icons/svg/round/question_mark.svg?url';
+import r_zoom_in from '@material-design-icons/svg/round/zoom_in.svg?url';
+import r_wifi_off from '@material-design-icons/svg/round/wifi_off.svg?url';
+import r_login from '@material-design-icons/svg/round/login.svg?url';
 import { BASE_ICON_URLS, registerIcons } from './icon_base';
 
 const MORE_ICON_URLS = {
@@ -229,6 +233,10 @@ const MORE_ICON_URLS = {
   'outlined/photo_camera': o_photo_camera,
   'outlined/draw': o_draw,
   'outlined/emoji_events': o_emoji_events,
+  'round/question_mark': r_question_mark,
+  'round/zoom_in': r_zoom_in,
+  'round/wifi_off': r_wifi_off,
+  'round/login': r_login,
 } as const;
 
 const ICON_URLS = { ...BASE_ICON_URLS, ...MORE_ICON_URLS };

@@ -1,0 +1,402 @@
+// What the face terminal and the roll call share besides the camera: the
+// driver that turns scan replies into a status, the card that shows it, and
+// the oval guide over the preview.
+import type { CSSProperties, ReactNode } from 'react';
+import { Api, ApiException, api } from '../../core/api';
+import type { IconId } from '../../core/icons';
+import { body, css, display } from '../../core/theme';
+import { isObject, _in } from '../../models/json';
+import { platform } from '../../platform';
+import { Store } from '../../providers/store';
+import { Avatar } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
+import styles from './scan_ui.module.css';
+
+export type ScanState = 'done' | 'hold' | 'unknown' | 'too_far' | 'no_face';
+
+const STATES: readonly string[] = ['done', 'hold', 'unknown', 'too_far', 'no_face'];
+
+export interface ScanPerson {
+  readonly id?: number;
+  readonly fullName?: string;
+}
+
+/** One scan endpoint's answer, read so that a missing or odd key never fails. */
+export interface ScanReply {
+  readonly state: ScanState;
+  readonly person?: ScanPerson;
+  readonly progress?: number;
+  readonly action?: string;
+  readonly title?: string;
+  readonly time?: string;
+  readonly message?: string;
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function readScanReply(json: unknown): ScanReply {
+  if (!isObject(json)) return { state: 'no_face' };
+  const raw = json['state'];
+  // Any state this app does not know counts as "no face".
+  const state = (typeof raw === 'string' && STATES.includes(raw) ? raw : 'no_face') as ScanState;
+  const p = json['person'];
+  const person = isObject(p) ? { id: _in(p['id']), fullName: text(p['full_name']) } : undefined;
+  const pr = json['progress'];
+  const progress = typeof pr === 'number' && Number.isFinite(pr) ? Math.min(1, Math.max(0, pr)) : undefined;
+  return {
+    state,
+    person,
+    progress,
+    action: text(json['action']),
+    title: text(json['title']),
+    time: text(json['time']),
+    message: text(json['message']),
+  };
+}
+
+export type ScanStatus =
+  | { readonly kind: 'idle' | 'far' | 'offline' }
+  | { readonly kind: 'done' | 'hold' | 'unknown'; readonly reply: ScanReply }
+  | { readonly kind: 'error'; readonly message: string };
+
+export const ScanStatus = {
+  idle: { kind: 'idle' } as ScanStatus,
+  far: { kind: 'far' } as ScanStatus,
+  offline: { kind: 'offline' } as ScanStatus,
+} as const;
+
+/** Why the camera must take no frames; scanning runs only while there is none. */
+export type PauseReason = 'result' | 'enrol' | 'menu';
+
+export interface ScanDriverState {
+  readonly status: ScanStatus;
+  readonly pauses: ReadonlySet<PauseReason>;
+}
+
+export interface ScanDriverOptions {
+  /** The owner's scan endpoint; each frame goes there as a multipart photo. */
+  path?: string;
+  headers?: Record<string, string>;
+  /** Uploads one frame and gives the raw reply; replaces the upload to `path`. */
+  send?: (bytes: Uint8Array) => Promise<unknown>;
+  /** Every "done" reply, as it arrives. */
+  onDone?: (reply: ScanReply) => void;
+}
+
+const DONE_KEEP_S = 4;
+const UNKNOWN_KEEP_S = 3;
+const ERROR_KEEP_S = 4;
+const OFFLINE_AFTER = 3;
+
+export class ScanDriver extends Store<ScanDriverState> {
+  private readonly upload: (bytes: Uint8Array) => Promise<unknown>;
+  private readonly onDone?: (reply: ScanReply) => void;
+  private timer: unknown;
+  private busy = false;
+  private disposed = false;
+  private _failures = 0;
+
+  constructor(opts: ScanDriverOptions = {}) {
+    super({ status: ScanStatus.idle, pauses: new Set() });
+    const { path = '', headers, send } = opts;
+    this.upload = send ?? ((bytes) => api.upload(path, { photo: Api.photo(bytes) }, { headers }));
+    this.onDone = opts.onDone;
+  }
+
+  get status(): ScanStatus {
+    return this.getState().status;
+  }
+
+  get paused(): boolean {
+    return this.getState().pauses.size > 0;
+  }
+
+  /** Connection failures since the last successful reply. */
+  get failures(): number {
+    return this._failures;
+  }
+
+  /** Whether a held status is on display. */
+  get holding(): boolean {
+    return this.timer !== undefined;
+  }
+
+  pause(reason: PauseReason): void {
+    const { pauses } = this.getState();
+    if (pauses.has(reason)) return;
+    this.setState({ ...this.getState(), pauses: new Set([...pauses, reason]) });
+  }
+
+  resume(reason: PauseReason): void {
+    const { pauses } = this.getState();
+    if (!pauses.has(reason)) return;
+    const next = new Set(pauses);
+    next.delete(reason);
+    this.setState({ ...this.getState(), pauses: next });
+  }
+
+  /**
+   * The camera's frame callback: uploads one frame and answers whether a face
+   * was seen. A frame arriving while one is on its way, or while paused, is dropped.
+   */
+  send = async (bytes: Uint8Array): Promise<boolean> => {
+    if (this.busy || this.paused || this.disposed) return false;
+    this.busy = true;
+    let raw: unknown;
+    try {
+      raw = await this.upload(bytes);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.disposed) this.failed(e);
+      return false;
+    } finally {
+      this.busy = false;
+    }
+    if (this.disposed) return false;
+    const reply = readScanReply(raw);
+    this._failures = 0;
+    this._apply(reply);
+    return reply.state !== 'no_face';
+  };
+
+  private failed(e: ApiException): void {
+    if (e.status === undefined) {
+      this._failures += 1;
+      if (this._failures >= OFFLINE_AFTER) this._set(ScanStatus.offline);
+    } else if (e.status >= 400 && e.status !== 401) {
+      this._set({ kind: 'error', message: e.message }, ERROR_KEEP_S);
+    }
+  }
+
+  _apply(reply: ScanReply): void {
+    switch (reply.state) {
+      case 'done':
+        platform().haptics.medium();
+        platform().haptics.click();
+        this.onDone?.(reply);
+        this._set({ kind: 'done', reply }, DONE_KEEP_S, true);
+        return;
+      case 'hold':
+        this._set({ kind: 'hold', reply });
+        return;
+      case 'unknown':
+        this._set({ kind: 'unknown', reply }, UNKNOWN_KEEP_S);
+        return;
+      case 'too_far':
+        if (!this.holding) this._set(ScanStatus.far);
+        return;
+      default:
+        if (!this.holding) this._set(ScanStatus.idle);
+    }
+  }
+
+  /** Shows `status`; with `keep` it stays that many seconds, with `pause` the camera rests meanwhile. */
+  _set(status: ScanStatus, keep = 0, pause = false): void {
+    const clock = platform().clock;
+    clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    // The result pause belongs to the held status: a status that replaces it ends it too.
+    const pauses = new Set(this.getState().pauses);
+    if (pause) pauses.add('result');
+    else pauses.delete('result');
+    if (keep > 0) {
+      this.timer = clock.setTimeout(() => {
+        this.timer = undefined;
+        const rest = new Set(this.getState().pauses);
+        rest.delete('result');
+        this.setState({ status: ScanStatus.idle, pauses: rest });
+      }, keep * 1000);
+    }
+    this.setState({ status, pauses });
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    platform().clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    super.dispose();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The card
+
+const INK = 0xff0b0e1a;
+const SUB = 0xff434d68;
+const WHITE = 0xffffffff;
+
+interface ActionLook {
+  readonly color: number;
+  readonly icon: IconId;
+  readonly title: number;
+}
+
+const ACTIONS: Readonly<Record<string, ActionLook>> = {
+  checkin: { color: 0xff19c99a, icon: 'round/login', title: 0xff19c99a },
+  checkout: { color: 0xff6c5cff, icon: 'round/logout', title: 0xff6c5cff },
+  no_checkin: { color: 0xfff59e0b, icon: 'outlined/error_outline', title: 0xfff59e0b },
+};
+const OTHER_ACTION: ActionLook = { color: 0xff5d6885, icon: 'round/check', title: 0xff121729 };
+
+function actionLook(action: string | undefined): ActionLook {
+  return action !== undefined && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : OTHER_ACTION;
+}
+
+function actionColor(action: string | undefined): number {
+  return actionLook(action).color;
+}
+
+function actionIcon(action: string | undefined): IconId {
+  return actionLook(action).icon;
+}
+
+function Badge({ icon, background, color, s }: { icon: IconId; background: number; color: number; s: number }) {
+  return (
+    <span className={styles.badge} style={{ width: 64 * s, height: 64 * s, background: css(background) }}>
+      <Icon icon={icon} size={30 * s} color={color} />
+    </span>
+  );
+}
+
+function ProgressRing({ value, name, s }: { value: number; name?: string; s: number }) {
+  const size = 64 * s;
+  const r = (size - 4) / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <span className={styles.ring} style={{ width: size, height: size }} data-progress={value}>
+      <svg width={size} height={size} className={styles.ringSvg} aria-hidden>
+        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={css(0xffe5e2ff)} strokeWidth={4} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={css(0xff6c5cff)}
+          strokeWidth={4}
+          strokeLinecap="round"
+          strokeDasharray={`${length * value} ${length}`}
+        />
+      </svg>
+      <Avatar name={name} size={50 * s} />
+    </span>
+  );
+}
+
+interface CardContent {
+  badge: ReactNode;
+  title: string;
+  subtitle: string;
+  titleColor: number;
+}
+
+function content(status: ScanStatus, s: number, idleTitle: string, idleSubtitle: string): CardContent {
+  const plain = (icon: IconId, background: number, color: number) => <Badge icon={icon} background={background} color={color} s={s} />;
+  switch (status.kind) {
+    case 'hold': {
+      const { reply } = status;
+      return {
+        badge: <ProgressRing value={reply.progress ?? 0.5} name={reply.person?.fullName} s={s} />,
+        title: reply.person?.fullName ?? '',
+        subtitle: 'Держите лицо перед камерой…',
+        titleColor: INK,
+      };
+    }
+    case 'done': {
+      const { reply } = status;
+      const look = actionLook(reply.action);
+      return {
+        badge: (
+          <span className={styles.badge} style={{ width: 64 * s, height: 64 * s, background: css(actionColor(reply.action)) }}>
+            <Icon icon={actionIcon(reply.action)} size={32 * s} color={WHITE} />
+          </span>
+        ),
+        title: `${reply.title ?? ''} · ${reply.time ?? ''}`,
+        subtitle: `${reply.person?.fullName ?? ''}\n${reply.message ?? ''}`,
+        titleColor: look.title,
+      };
+    }
+    case 'unknown':
+      return {
+        badge: plain('round/question_mark', 0xfffffbeb, 0xffd97706),
+        title: 'Лицо не узнано',
+        subtitle: 'Отметьтесь в приложении или попросите менеджера добавить ваше лицо',
+        titleColor: INK,
+      };
+    case 'far':
+      return {
+        badge: plain('round/zoom_in', 0xfff1f0ff, 0xff5a46f0),
+        title: 'Подойдите ближе',
+        subtitle: 'Лицо должно быть в рамке',
+        titleColor: INK,
+      };
+    case 'offline':
+      return {
+        badge: plain('round/wifi_off', 0xfffef2f2, 0xffdc2626),
+        title: 'Нет связи с сервером',
+        subtitle: 'Отметки начнутся, как только появится интернет',
+        titleColor: INK,
+      };
+    case 'error':
+      return {
+        badge: plain('outlined/error_outline', 0xfffef2f2, 0xffdc2626),
+        title: 'Не получилось',
+        subtitle: status.message,
+        titleColor: INK,
+      };
+    default:
+      return { badge: plain('outlined/face', 0xfff1f0ff, 0xff5a46f0), title: idleTitle, subtitle: idleSubtitle, titleColor: INK };
+  }
+}
+
+function identity(status: ScanStatus): string {
+  const reply = 'reply' in status ? status.reply : undefined;
+  return `${status.kind}${reply?.person?.id ?? ''}${reply?.action ?? ''}`;
+}
+
+export interface ScanCardProps {
+  status: ScanStatus;
+  /** The terminal's full size; the roll call's card is smaller. */
+  large: boolean;
+  idleTitle: string;
+  idleSubtitle: string;
+}
+
+export function ScanCard({ status, large, idleTitle, idleSubtitle }: ScanCardProps) {
+  const s = large ? 1 : 0.82;
+  const { badge, title, subtitle, titleColor } = content(status, s, idleTitle, idleSubtitle);
+  const sub = subtitle.trim();
+  return (
+    <div className={styles.card} style={{ padding: 18 * s }} data-testid="scan-card" data-kind={status.kind}>
+      <div key={identity(status)} className={styles.row} style={{ gap: 16 * s }}>
+        {badge}
+        <div className={styles.texts}>
+          <div className={styles.title} data-testid="scan-title" style={display(22 * s, { color: titleColor })}>
+            {title}
+          </div>
+          {sub !== '' && (
+            <div className={styles.subtitle} data-testid="scan-subtitle" style={body(15 * s, { color: SUB, height: 1.3 })}>
+              {sub}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** `argb` with its opacity scaled by `factor`. */
+function fade(argb: number, factor: number): number {
+  const a = Math.round(((argb >>> 24) & 0xff) * factor);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+export function FaceFrame({ color }: { color: number }) {
+  const look: CSSProperties = { borderColor: css(fade(color, 0.85)) };
+  return (
+    <div className={styles.frameArea} aria-hidden>
+      <div className={styles.frame} style={look} data-testid="face-frame" />
+    </div>
+  );
+}
