@@ -46,6 +46,7 @@ import {
   TextField,
   Tone,
   useAlive,
+  inkClass,
 } from '../widgets/common';
 import { IconTile } from '../widgets/flow';
 import { Icon } from '../widgets/icon';
@@ -360,7 +361,7 @@ interface MenuRowProps {
 
 function MenuRow({ icon, label, onTap, color: own, count = 0 }: MenuRowProps) {
   return (
-    <button type="button" className={css.menuRow} onClick={onTap}>
+    <button type="button" className={`${css.menuRow} ${inkClass}`} onClick={onTap}>
       <span className={css.menuIcon} style={{ background: color(CIRCLE) }}>
         <Icon icon={icon} size={20} color={own ?? VIOLET} />
       </span>

@@ -29,6 +29,9 @@ export function padding(i: Insets): string {
   return `${i.top ?? 0}px ${i.right ?? 0}px ${i.bottom ?? 0}px ${i.left ?? 0}px`;
 }
 
+/** The touch highlight of a tappable surface, for surfaces drawn outside the kit. */
+export const inkClass: string = styles.ink;
+
 export const cx = (...names: (string | false | undefined)[]): string => names.filter(Boolean).join(' ');
 
 // A tap inside a nested control (a switch or button in a row's trailing slot)

@@ -23,7 +23,7 @@ import { Icon } from './icon';
 import styles from './common.module.css';
 
 import { cx, padding, Spinner, OutlinedButton, tapProps, usePress } from './buttons';
-export { padding, usePress, Pressable, CircleBtn, Spinner, FilledButton, OutlinedButton, TextButton, useAlive } from './buttons';
+export { inkClass, padding, usePress, Pressable, CircleBtn, Spinner, FilledButton, OutlinedButton, TextButton, useAlive } from './buttons';
 export type { Insets, PressableProps, CircleBtnProps, SpinnerProps, KitButtonProps } from './buttons';
 import type { Insets } from './buttons';
 export { showSheet, toast } from './overlay';

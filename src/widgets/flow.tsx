@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
 import { KitIcons, type IconId } from '../core/icons';
 import { body, css, display, Palette } from '../core/theme';
-import { CircleBtn, Pressable } from './common';
+import { CircleBtn, inkClass, Pressable } from './common';
 import { Icon } from './icon';
 import styles from './flow.module.css';
 
@@ -187,7 +187,7 @@ export function OptionCard({ label, selected, onTap }: OptionCardProps) {
   return (
     <Pressable scale={onTap ? 0.97 : 1} className={styles.optionWrap}>
       {onTap ? (
-        <button type="button" className={`${styles.option} ${styles.optionTap}`} style={look} aria-pressed={selected} onClick={onTap}>
+        <button type="button" className={`${styles.option} ${styles.optionTap} ${inkClass}`} style={look} aria-pressed={selected} onClick={onTap}>
           {inner}
         </button>
       ) : (
