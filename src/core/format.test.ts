@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './datetime';
 import {
+  clockTime,
+  fmtWeekdayDate,
   FormatError,
   MONTHS_GENITIVE,
   MONTHS_NOMINATIVE,
@@ -113,6 +115,14 @@ describe('date formatters', () => {
       time,
       dateTime,
     ]);
+  });
+
+  it.each<[DateTime, string, string]>([
+    [DateTime.local(2026, 12, 21, 9, 5), 'пн, 21 декабря', '09:05'],
+    [DateTime.local(2026, 3, 1, 23, 59), 'вс, 1 марта', '23:59'],
+    [DateTime.local(2025, 5, 3, 0, 0), 'сб, 3 мая', '00:00'],
+  ])('the terminal clock of %s reads "%s", "%s"', (d, date, time) => {
+    expect([fmtWeekdayDate(d), clockTime(d)]).toEqual([date, time]);
   });
 
   it.each(MONTHS_SHORT.map((short, i) => [i + 1, short, MONTHS_GENITIVE[i]] as const))(

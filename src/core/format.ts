@@ -99,6 +99,16 @@ export function fmtDateTime(s?: string | null): string {
   return withDate(s, (d) => `${dayMonth(d)}, ${time(d)}`);
 }
 
+/** "пн, 5 марта" */
+export function fmtWeekdayDate(d: DateTime): string {
+  return `${WEEKDAYS[d.weekday - 1].toLowerCase()}, ${d.day} ${MONTHS_GENITIVE[d.month - 1]}`;
+}
+
+/** "09:07" */
+export function clockTime(d: DateTime): string {
+  return time(d);
+}
+
 /** "Пн" ... "Вс". The date must be present; a text that is not one throws FormatError. */
 export function weekday(date: string): string {
   return WEEKDAYS[parseLocal(date).weekday - 1];

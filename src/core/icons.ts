@@ -117,9 +117,17 @@ import r_question_mark from '@material-design-icons/svg/round/question_mark.svg?
 import r_zoom_in from '@material-design-icons/svg/round/zoom_in.svg?url';
 import r_wifi_off from '@material-design-icons/svg/round/wifi_off.svg?url';
 import r_login from '@material-design-icons/svg/round/login.svg?url';
+import r_more_vert from '@material-design-icons/svg/round/more_vert.svg?url';
+import r_cameraswitch from '@material-design-icons/svg/round/cameraswitch.svg?url';
+import o_add_a_photo from '@material-design-icons/svg/outlined/add_a_photo.svg?url';
+import o_person_search from '@material-design-icons/svg/outlined/person_search.svg?url';
 import { BASE_ICON_URLS, registerIcons } from './icon_base';
 
 const MORE_ICON_URLS = {
+  'round/more_vert': r_more_vert,
+  'round/cameraswitch': r_cameraswitch,
+  'outlined/add_a_photo': o_add_a_photo,
+  'outlined/person_search': o_person_search,
   'outlined/view_kanban': o_view_kanban,
   'outlined/assignment': o_assignment,
   'outlined/local_cafe': o_local_cafe,

@@ -9,6 +9,7 @@ import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { webLinks, type Links } from './links';
 import type { Camera } from './camera';
 import type { Jpeg } from './jpeg';
+import { WebWakeLock, type WakeLock } from './wake_lock';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -21,6 +22,7 @@ export interface Platform {
   links: Links;
   camera: Camera;
   jpeg: Jpeg;
+  wakeLock: WakeLock;
 }
 
 let current: Platform | undefined;
@@ -38,6 +40,7 @@ function webPlatform(): Platform {
     links: webLinks,
     camera: lazyCamera(),
     jpeg: lazyJpeg(),
+    wakeLock: new WebWakeLock(() => platform().lifecycle),
   };
 }
 

@@ -56,12 +56,12 @@ export const ChatRoomScreen: ComponentType<{ id: number }> = page('Чат');
 export const KnowledgeItemScreen: ComponentType<{ id: number }> = page('Материал');
 export const MyRoleScreen = page('Мои обязанности');
 export const BoardScreen: ComponentType<{ id: number }> = page('Доска');
-export const RollcallScreen = page('Перекличка');
+export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
 export const CourierSummaryScreen = page('Итоги дня');
 export const CourierRouteScreen = page('Маршрут');
 export const StopScreen: ComponentType<{ id: number }> = page('Заказ');
 export const CourierChatScreen: ComponentType<{ id: number }> = page('Чат с клиентом');
-export const TerminalScreen = page('Терминал');
+export const TerminalScreen = lazy(() => import('./faceid/terminal_screen').then((m) => ({ default: m.TerminalScreen })));
 
 // Top-level pages of the sign-in road.
 // The splash is the first paint, so it is not loaded lazily.

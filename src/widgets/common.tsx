@@ -680,6 +680,25 @@ export interface AppBarProps {
   className?: string;
 }
 
+export interface IconButtonProps {
+  icon: IconId;
+  /** Read out and shown on hover. */
+  tooltip: string;
+  onTap: () => void;
+  disabled?: boolean;
+  color?: number;
+  size?: number;
+}
+
+/** A round, borderless button holding one glyph (app bars, overlays on the camera). */
+export function IconButton({ icon, tooltip, onTap, disabled, color, size = 24 }: IconButtonProps) {
+  return (
+    <button type="button" className={styles.appBarBack} onClick={onTap} disabled={disabled} aria-label={tooltip} title={tooltip}>
+      <Icon icon={icon} size={size} color={color} />
+    </button>
+  );
+}
+
 export function AppBar({ title, onBack, actions, className }: AppBarProps) {
   return (
     <header className={cx(styles.appBar, className)}>

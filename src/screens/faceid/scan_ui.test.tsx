@@ -105,7 +105,7 @@ describe('ScanDriver.send', () => {
 
   it('sends nothing while paused', async () => {
     const { driver, send } = driverWith({ state: 'hold' });
-    driver.pause('menu');
+    driver.pause('enrol');
     await expect(driver.send(FRAME)).resolves.toBe(false);
     expect(send).not.toHaveBeenCalled();
   });
@@ -233,20 +233,18 @@ describe('ScanDriver statuses', () => {
 });
 
 describe('ScanDriver pause reasons', () => {
-  it.each(['enrol', 'menu'] as const)('a held mark ending does not resume scanning while "%s" holds', async (reason) => {
+  it('a held mark ending does not resume scanning while enrolment holds', async () => {
     const { driver } = driverWith({ state: 'done' });
     await driver.send(FRAME);
-    driver.pause(reason);
+    driver.pause('enrol');
     vi.advanceTimersByTime(4000);
     expect([driver.status.kind, driver.paused]).toEqual(['idle', true]);
-    driver.resume(reason);
+    driver.resume('enrol');
     expect(driver.paused).toBe(false);
   });
 
   it('resuming another reason does not end the pause of a held mark', async () => {
     const { driver } = driverWith({ state: 'done' });
-    driver.pause('menu');
-    driver.resume('menu');
     await driver.send(FRAME);
     driver.pause('enrol');
     driver.resume('enrol');
@@ -261,7 +259,7 @@ describe('ScanDriver pause reasons', () => {
     driver.subscribe(() => seen.push([driver.status.kind, driver.paused]));
     await driver.send(FRAME);
     vi.advanceTimersByTime(4000);
-    driver.pause('menu');
+    driver.pause('enrol');
     expect(seen).toEqual([['done', true], ['idle', false], ['idle', true]]);
   });
 });

@@ -1,15 +1,17 @@
 // What the face terminal and the roll call share besides the camera: the
 // driver that turns scan replies into a status, the card that shows it, and
 // the oval guide over the preview.
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, ApiException, api } from '../../core/api';
 import type { IconId } from '../../core/icons';
-import { body, css, display } from '../../core/theme';
-import { isObject, _in } from '../../models/json';
+import { body, css, display, Palette } from '../../core/theme';
+import { asList, isObject, ReadError, _i, _in, _dn, _sn } from '../../models/json';
 import { platform } from '../../platform';
-import { Store } from '../../providers/store';
-import { Avatar } from '../../widgets/common';
+import { Store, useStore } from '../../providers/store';
+import { Avatar, EmptyState, ErrorState, ListCard, ListRow, Loader, Pill, TextField, Tone, errorMessage } from '../../widgets/common';
+import { capturePhoto, type Photo } from '../../widgets/camera_capture';
 import { Icon } from '../../widgets/icon';
+import { confirmDialog, showSheet, toast } from '../../widgets/overlay';
 import styles from './scan_ui.module.css';
 
 export type ScanState = 'done' | 'hold' | 'unknown' | 'too_far' | 'no_face';
@@ -68,7 +70,7 @@ export const ScanStatus = {
 } as const;
 
 /** Why the camera must take no frames; scanning runs only while there is none. */
-export type PauseReason = 'result' | 'enrol' | 'menu';
+export type PauseReason = 'result' | 'enrol';
 
 export interface ScanDriverState {
   readonly status: ScanStatus;
@@ -212,12 +214,33 @@ export class ScanDriver extends Store<ScanDriverState> {
     this.setState({ status, pauses });
   }
 
+  /** Takes frames again after `dispose` (a screen shown anew). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   override dispose(): void {
     this.disposed = true;
     platform().clock.clearTimeout(this.timer);
     this.timer = undefined;
     super.dispose();
   }
+}
+
+/** The screen's driver, live while the screen is shown. */
+export function useScanDriver(make: () => ScanDriver): [ScanDriver, ScanDriverState] {
+  const [driver] = useState(make);
+  const state = useStore(driver);
+  useEffect(() => {
+    driver.attach();
+    return () => driver.dispose();
+  }, [driver]);
+  return [driver, state];
+}
+
+/** Keeps the display on while the calling screen is shown. */
+export function useKeepAwake(): void {
+  useEffect(() => platform().wakeLock.hold(), []);
 }
 
 // ---------------------------------------------------------------------------
@@ -399,4 +422,174 @@ export function FaceFrame({ color }: { color: number }) {
       <div className={styles.frame} style={look} data-testid="face-frame" />
     </div>
   );
+}
+
+// ---------------------------------------------------------------------------
+// Face enrolment
+
+/** An employee whose face can be stored. */
+export interface FacePerson {
+  readonly id: number;
+  readonly fullName?: string;
+  readonly position?: string;
+  /** Face photos stored so far. */
+  readonly faces?: number;
+}
+
+export function readPeople(json: unknown): FacePerson[] {
+  return asList(
+    json,
+    (o) => ({ id: _i(o['id']), fullName: _sn(o['full_name']), position: _sn(o['position']), faces: _dn(o['faces']) }),
+    'сотрудники',
+  );
+}
+
+/** The answer of storing one face photo: how many the person has now. */
+export function readFaces(json: unknown): number {
+  return isObject(json) ? _i(json['faces']) : 0;
+}
+
+export type PeopleFetch = (query: string) => Promise<FacePerson[]>;
+export type FaceEnroll = (userId: number, photo: Photo) => Promise<number>;
+
+export interface AddFaceOptions {
+  /** Whether the calling screen is still shown; the flow ends quietly once it is not. */
+  shown: () => boolean;
+  fetch: PeopleFetch;
+  /** Front lens and the face layout of the capture page. */
+  selfie: boolean;
+  enroll: FaceEnroll;
+}
+
+export const ENROL_HINT = 'Лицо анфас, без очков и маски, хороший свет. 2–3 фото — узнаёт надёжнее';
+
+/** A failure the flow reports and survives: a refusal or an answer it cannot read. */
+function reported(e: unknown): e is ApiException | ReadError {
+  return e instanceof ApiException || e instanceof ReadError;
+}
+
+/**
+ * Picks an employee, then photographs and stores their face, one photo per
+ * round, until the user is done or closes a step. The caller pauses its
+ * scanning around this.
+ */
+export async function addFaceFlow({ shown, fetch, selfie, enroll }: AddFaceOptions): Promise<void> {
+  const person = await showSheet<FacePerson>((close) => <PeoplePicker fetch={fetch} onPick={close} />);
+  if (person === undefined || !shown()) return;
+  const name = person.fullName ?? '';
+  while (shown()) {
+    const photo = await capturePhoto('Сохранить лицо', person.fullName ?? 'Лицо сотрудника', { selfie, hint: ENROL_HINT });
+    if (photo === undefined || !shown()) return;
+    let more: boolean;
+    try {
+      const faces = await enroll(person.id, photo);
+      if (!shown()) return;
+      more = await confirmDialog({
+        title: 'Лицо добавлено',
+        text: `${name}: фото лица — ${faces}. Ещё один снимок с другого ракурса сделает распознавание надёжнее.`,
+        cancel: 'Готово',
+        confirm: 'Ещё фото',
+      });
+    } catch (e) {
+      if (!reported(e)) throw e;
+      if (!shown()) return;
+      toast(errorMessage(e), { error: true });
+      continue;
+    }
+    if (!more) return;
+  }
+}
+
+const SEARCH_DELAY_MS = 300;
+
+function facesPill(faces: number | undefined) {
+  const n = Math.trunc(faces ?? 0);
+  return n < 1 ? <Pill label="нет лица" tone={Tone.amber} /> : <Pill label={`фото: ${n}`} tone={Tone.green} />;
+}
+
+interface PickerState {
+  readonly people?: FacePerson[];
+  readonly error?: unknown;
+}
+
+/** The searchable list of employees, in a sheet 80 % of the screen high. */
+export function PeoplePicker({ fetch, onPick }: { fetch: PeopleFetch; onPick: (p: FacePerson) => void }) {
+  const [query, setQuery] = useState('');
+  const [searched, setSearched] = useState({ text: '', round: 0 });
+  const [state, setState] = useState<PickerState>({});
+
+  // The search text settles for 300 ms before it is searched.
+  useEffect(() => {
+    if (query === searched.text) return;
+    const timer = setTimeout(() => setSearched((s) => ({ text: query, round: s.round + 1 })), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [query, searched.text]);
+
+  useEffect(() => {
+    let live = true;
+    fetch(searched.text).then(
+      (people) => {
+        if (live) setState({ people });
+      },
+      (e: unknown) => {
+        if (!reported(e)) throw e;
+        if (live) setState((s) => ({ people: s.people, error: e }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [fetch, searched]);
+
+  const retry = () => setSearched((s) => ({ text: s.text, round: s.round + 1 }));
+
+  let content: ReactNode;
+  if (state.error !== undefined) content = <ErrorState error={state.error} onRetry={retry} />;
+  else if (state.people === undefined) content = <Loader />;
+  else if (state.people.length === 0) content = <EmptyState icon="outlined/person_search" title="Никого не нашли" text="Проверьте имя" />;
+  else
+    content = (
+      <div className={styles.pickerList}>
+        <ListCard>
+          {state.people.map((p) => (
+            <ListRow
+              key={p.id}
+              leading={<Avatar name={p.fullName} size={40} />}
+              title={p.fullName ?? ''}
+              subtitle={p.position ? p.position : undefined}
+              trailing={facesPill(p.faces)}
+              onTap={() => onPick(p)}
+            />
+          ))}
+        </ListCard>
+      </div>
+    );
+
+  return (
+    <div className={styles.picker} data-testid="people-picker">
+      <div className={styles.pickerHead}>
+        <h2 className={styles.pickerTitle} data-overlay-title style={display(22, { color: Palette.ink })}>
+          Чьё лицо добавить?
+        </h2>
+        <TextField
+          hint="Имя сотрудника"
+          aria-label="Имя сотрудника"
+          type="search"
+          value={query}
+          onChange={setQuery}
+          trailing={<Icon icon="round/search" size={22} color={Palette.muted} />}
+        />
+      </div>
+      <div className={styles.pickerBody}>{content}</div>
+    </div>
+  );
+}
+
+/** The people search and the face upload under one API area (`/api/terminal`, `/api/me/rollcall`). */
+export function enrolEndpoints(base: string, headers?: Record<string, string>): { fetch: PeopleFetch; enroll: FaceEnroll } {
+  return {
+    fetch: async (q) => readPeople(await api.get(`${base}/people`, { query: { q }, headers })),
+    enroll: async (userId, photo) =>
+      readFaces(await api.upload(`${base}/enroll`, { user_id: userId, photo: Api.photo(photo.bytes, { mime: photo.mime }) }, { headers })),
+  };
 }
