@@ -1,5 +1,28 @@
 import { defineConfig } from '@playwright/test';
 import { APP_URL, E2E_DIST, E2E_FALLBACK_PORT, E2E_PORT } from './e2e/ports';
+import { MOVING_VIDEO, STILL_VIDEO } from './scripts/fake_video';
+
+const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** The browser, its fake camera showing `video` (Chromium's own test pattern when absent). */
+function launch(video?: string) {
+  return {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: video ? [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${video}`] : CHROMIUM_ARGS,
+  };
+}
+
+// Face scanning journeys watch a film of a still scene or of a changing one.
+const STILL = /(terminal|rollcall)\.e2e\.ts$/;
+const MOVING = /scene\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,19 +41,13 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: launch(),
   },
+  projects: [
+    { name: 'app', testIgnore: [STILL, MOVING] },
+    { name: 'still scene', testMatch: STILL, use: { launchOptions: launch(STILL_VIDEO) } },
+    { name: 'changing scene', testMatch: MOVING, use: { launchOptions: launch(MOVING_VIDEO) } },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `${APP_URL}/__control/received`,

@@ -2,7 +2,7 @@
 // reseeded before every test.
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { APP_URL } from './ports';
-import type { FaultRule, Received } from '../test/control_types';
+import type { FaultRule, Received, ScanScript } from '../test/control_types';
 
 export class Control {
   constructor(private readonly request: APIRequestContext) {}
@@ -14,6 +14,12 @@ export class Control {
 
   async fail(rule: FaultRule): Promise<void> {
     const r = await this.request.post(`${APP_URL}/__control/fail`, { data: rule });
+    expect(r.ok()).toBeTruthy();
+  }
+
+  /** Queues scan replies (see ScanScript in test/control_types.ts). */
+  async scan(script: ScanScript): Promise<void> {
+    const r = await this.request.post(`${APP_URL}/__control/scan`, { data: script });
     expect(r.ok()).toBeTruthy();
   }
 

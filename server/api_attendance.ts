@@ -10,7 +10,7 @@ import { nightMinutes } from './seed';
 import type { SampleState } from './state';
 import { attendanceJson } from './views';
 
-type Kind = 'in' | 'out';
+export type Kind = 'in' | 'out';
 
 const SELFIE_TYPES = new Set(['image/jpeg', 'image/png']);
 
@@ -108,7 +108,17 @@ function selfiePath(rec: AttendanceRec, kind: Kind, file: MultipartFile | undefi
   return `/files/selfies/${rec.id}-${kind}.${ext}`;
 }
 
-function checkIn(state: SampleState, me: Person, at: Position | undefined, file: MultipartFile | undefined, source: string): AttendanceRec {
+/** How a mark is taken: from a phone, checked against the zone, or on site at a terminal or a roll call. */
+interface Taken {
+  /** Whole metres to the work point, or null when not measured; refuses a mark out of the zone. */
+  distance: (point: Site | undefined) => number | null;
+  selfie: MultipartFile | undefined;
+  source: string;
+  /** Where a mark outside any shift was taken, when not at the person's own site. */
+  siteId?: number | null;
+}
+
+function checkIn(state: SampleState, me: Person, taken: Taken): AttendanceRec {
   const now = state.now();
   const today = isoDate(now);
   const open = openRecord(state, me);
@@ -116,7 +126,7 @@ function checkIn(state: SampleState, me: Person, at: Position | undefined, file:
   const db = state.db;
   // The first of today's shifts not yet worked.
   const shift = todayShifts(state, me).find((s) => !db.attendance.some((a) => a.shift_id === s.id));
-  const distance = checkZone(state, at, pointOf(state, me, shift?.site_id ?? null));
+  const distance = taken.distance(pointOf(state, me, shift?.site_id ?? null));
   let late = 0;
   if (shift !== undefined) {
     const [start] = shiftBounds(shift.date, shift.start_time, shift.end_time);
@@ -127,7 +137,7 @@ function checkIn(state: SampleState, me: Person, at: Position | undefined, file:
     id: nextId(db),
     user_id: me.id,
     shift_id: shift?.id ?? null,
-    site_id: shift?.site_id ?? me.site_id,
+    site_id: shift?.site_id ?? taken.siteId ?? me.site_id,
     date: shift?.date ?? today,
     check_in_at: stamp(now),
     check_out_at: null,
@@ -141,10 +151,10 @@ function checkIn(state: SampleState, me: Person, at: Position | undefined, file:
     worked_minutes: 0,
     overtime_minutes: 0,
     night_minutes: 0,
-    source: source === '' ? 'mobile' : source,
+    source: taken.source === '' ? 'mobile' : taken.source,
     note: '',
   };
-  rec.selfie_in = selfiePath(rec, 'in', file);
+  rec.selfie_in = selfiePath(rec, 'in', taken.selfie);
   db.attendance.push(rec);
   return rec;
 }
@@ -157,10 +167,10 @@ function localOf(text: string): Date {
   return d;
 }
 
-function checkOut(state: SampleState, me: Person, at: Position | undefined, file: MultipartFile | undefined): AttendanceRec {
+function checkOut(state: SampleState, me: Person, taken: Taken): AttendanceRec {
   const rec = openRecord(state, me);
   if (rec === undefined) fail(409, 'Вы ещё не отметили приход: уходить пока не с чего');
-  const distance = checkZone(state, at, pointOf(state, me, rec.site_id));
+  const distance = taken.distance(pointOf(state, me, rec.site_id));
   const now = state.now();
   const inAt = localOf(rec.check_in_at);
   const shift = state.db.shifts.find((s) => s.id === rec.shift_id);
@@ -168,7 +178,7 @@ function checkOut(state: SampleState, me: Person, at: Position | undefined, file
   const end = shift === undefined ? new Date(inAt.getTime() + 8 * 3_600_000) : shiftBounds(shift.date, shift.start_time, shift.end_time)[1];
   rec.check_out_at = stamp(now);
   rec.out_distance_m = distance;
-  rec.selfie_out = selfiePath(rec, 'out', file);
+  rec.selfie_out = selfiePath(rec, 'out', taken.selfie);
   rec.worked_minutes = Math.max(0, minutesBetween(inAt, now) - (shift?.break_minutes ?? 0));
   rec.early_leave_minutes = now < end ? minutesBetween(now, end) : 0;
   rec.overtime_minutes = now > end ? minutesBetween(end, now) : 0;
@@ -184,9 +194,20 @@ function mark(ctx: Ctx, kind: Kind) {
   const state = ctx.state;
   checkSelfie(state, selfie);
   const bind = checkDevice(state, me, form.fields.device_id);
-  const rec = kind === 'in' ? checkIn(state, me, at, selfie, form.fields.source ?? '') : checkOut(state, me, at, selfie);
+  const taken: Taken = { distance: (point) => checkZone(state, at, point), selfie, source: form.fields.source ?? '' };
+  const rec = kind === 'in' ? checkIn(state, me, taken) : checkOut(state, me, taken);
   bind();
   return ok(attendanceJson(state, rec));
+}
+
+/**
+ * A mark taken on site by a terminal or a manager's roll call: the face is the
+ * proof, so there is no zone, phone or selfie to check. Refuses as the app does
+ * a second arrival or a departure without one.
+ */
+export function markOnSite(state: SampleState, person: Person, kind: Kind, source: string, siteId: number | null): AttendanceRec {
+  const taken: Taken = { distance: () => null, selfie: undefined, source, siteId };
+  return kind === 'in' ? checkIn(state, person, taken) : checkOut(state, person, taken);
 }
 
 export function attendanceRoutes(r: Router): void {

@@ -21,6 +21,8 @@ export interface SampleServerOptions {
   /** The built app to serve beside the API. */
   staticDir?: string;
   passwords?: Partial<DemoPasswords>;
+  /** The server's clock; tests pass their own to move time on. */
+  clock?: () => Date;
 }
 
 export interface SampleServer {
@@ -225,7 +227,7 @@ function closeServer(server: http.Server): Promise<void> {
 
 export async function createSampleServer(opts: SampleServerOptions): Promise<SampleServer> {
   const host = opts.host ?? '127.0.0.1';
-  const state = new SampleState(demoPasswords(opts.passwords));
+  const state = new SampleState(demoPasswords(opts.passwords), opts.clock);
   const control = new Control();
   const deps: Deps = {
     state,

@@ -1,5 +1,7 @@
 // The control endpoint of test mode: reset the company, make requests fail on
-// purpose, and report what the API received. It needs no sign-in.
+// purpose, script the face scanners, and report what the API received. It
+// needs no sign-in.
+import type { Scanner } from './faceid';
 import { fail, isRecord, noContent, ok, type Ctx } from './http';
 import { Router } from './router';
 import type { SampleState } from './state';
@@ -140,6 +142,19 @@ function bindDevice(state: SampleState, ctx: Ctx): void {
   person.has_device = device !== undefined;
 }
 
+/** Queues scan replies for one scanner or, without `for`, for whichever scans first; `clear` empties first. */
+function scriptScans(state: SampleState, ctx: Ctx): void {
+  const body = ctx.json();
+  if (!isRecord(body)) fail(422, [{ type: 'model_attributes_type', loc: ['body'], msg: 'Input should be an object', input: body ?? null }]);
+  const scanner = optional(body, 'for', (v): v is Scanner => v === 'terminal' || v === 'rollcall', "Input should be 'terminal' or 'rollcall'");
+  const clear = optional(body, 'clear', isBool, 'Input should be a valid boolean') ?? false;
+  const replies = optional(body, 'replies', (v): v is unknown[] => Array.isArray(v), 'Input should be a valid list') ?? [];
+  const bad = replies.findIndex((r) => !isRecord(r));
+  if (bad >= 0) fail(422, [{ type: 'dict_type', loc: ['body', 'replies', bad], msg: 'Input should be an object', input: replies[bad] }]);
+  if (clear) state.scans.clear(scanner);
+  state.scans.add(replies as Record<string, unknown>[], scanner);
+}
+
 export function buildControlRouter(state: SampleState, control: Control): Router {
   const r = new Router();
   r.post('/__control/company', (ctx) => ok({ ok: true, company: companyRules(state, ctx) }), 'public');
@@ -157,6 +172,14 @@ export function buildControlRouter(state: SampleState, control: Control): Router
       state.reset();
       control.clear();
       return ok({ ok: true });
+    },
+    'public',
+  );
+  r.post(
+    '/__control/scan',
+    (ctx) => {
+      scriptScans(state, ctx);
+      return ok({ ok: true, queued: state.scans.sizes() });
     },
     'public',
   );

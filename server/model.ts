@@ -66,6 +66,23 @@ export interface TerminalAccount {
   name: string;
   site_id: number;
   status: string;
+  /** What the terminal app last reported about its tablet; null until it does. */
+  device: TerminalDevice | null;
+}
+
+export interface TerminalDevice {
+  platform: string;
+  model: string;
+  app_version: string;
+  reported_at: string;
+}
+
+/** One stored face photo of a person, for recognition at terminals and roll calls. */
+export interface FaceRec {
+  user_id: number;
+  /** Where it was taken: "seed", "terminal" or "rollcall". */
+  source: string;
+  added_at: string;
 }
 
 export interface ShiftRec {
@@ -381,6 +398,7 @@ export interface Db {
   positions: PositionRec[];
   people: Person[];
   terminals: TerminalAccount[];
+  faces: FaceRec[];
   shifts: ShiftRec[];
   attendance: AttendanceRec[];
   tasks: TaskRec[];

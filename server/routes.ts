@@ -3,6 +3,7 @@
 import { adminRoutes } from './api_admin';
 import { attendanceRoutes } from './api_attendance';
 import { authRoutes } from './api_auth';
+import { faceIdRoutes } from './api_faceid';
 import { meRoutes } from './api_me';
 import { scheduleRoutes } from './api_schedule';
 import { Router } from './router';
@@ -13,6 +14,7 @@ export function buildApiRouter(): Router {
   meRoutes(r);
   scheduleRoutes(r);
   attendanceRoutes(r);
+  faceIdRoutes(r);
   adminRoutes(r);
   return r;
 }

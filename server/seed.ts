@@ -13,6 +13,9 @@ export const DEMO_LOGINS = {
   terminal: 'terminal@modra.demo',
 } as const;
 
+/** The second coffee shop's terminal; it signs in with the terminal password. */
+export const CITY_TERMINAL_LOGIN = 'terminal.city@modra.demo';
+
 export const JOIN_CODE = 'MODRA1';
 
 export const IDS = {
@@ -27,6 +30,7 @@ export const IDS = {
   jasur: 9,
   owner: 10,
   terminal: 50,
+  cityTerminal: 51,
 } as const;
 
 const SITE = { temur: 1, city: 2, warehouse: 3 } as const;
@@ -108,8 +112,19 @@ export function seedDb(now: Date, passwords: DemoPasswords): Db {
         name: 'Терминал у входа',
         site_id: SITE.temur,
         status: 'active',
+        device: null,
+      },
+      {
+        id: IDS.cityTerminal,
+        login: CITY_TERMINAL_LOGIN,
+        password: passwords.terminal,
+        name: 'Терминал в Ташкент Сити',
+        site_id: SITE.city,
+        status: 'active',
+        device: null,
       },
     ],
+    faces: [],
     shifts: [],
     attendance: [],
     tasks: [],
@@ -173,6 +188,7 @@ export function seedDb(now: Date, passwords: DemoPasswords): Db {
   seedCourses(db, day, ts);
   seedSurveys(db, day);
   seedKudos(db, ts);
+  seedFaces(db, ts);
   return db;
 }
 
@@ -1228,4 +1244,15 @@ function seedKudos(db: Db, ts: (n: number, t: string) => string): void {
   k(IDS.courier, IDS.bobur, 'speed', 'Быстро собрал заказ для доставки', -2, '12:45');
   k(IDS.jasur, IDS.courier, 'teamwork', 'Подменил на маршруте, спасибо!', -4, '19:30');
   k(IDS.shahzod, IDS.nilufar, 'guest_care', 'Гости оставили отзыв про твою улыбку', -10, '16:00');
+}
+
+/** Face photos already taken: some people have several, most none yet. */
+function seedFaces(db: Db, ts: (n: number, t: string) => string): void {
+  const face = (user_id: number, offset: number, time: string): void => {
+    db.faces.push({ user_id, source: 'seed', added_at: ts(offset, time) });
+  };
+  face(IDS.employee, -30, '09:05');
+  face(IDS.employee, -12, '08:58');
+  face(IDS.madina, -20, '07:40');
+  face(IDS.bobur, -15, '08:10');
 }

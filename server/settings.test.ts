@@ -30,6 +30,11 @@ describe('settingsFromEnv', () => {
     expect(s.passwords).toEqual({ ...DEFAULT_DEMO_PASSWORDS, manager: 'boss-pass' });
     expect(settingsFromEnv({ MODRA_TEST_MODE: 'true' }).testMode).toBe(false);
   });
+
+  it("reads the terminal's service password apart from the terminal account's", () => {
+    const s = settingsFromEnv({ MODRA_PASSWORD_TERMINAL_SERVICE: 'kiosk-9' });
+    expect(s.passwords).toEqual({ ...DEFAULT_DEMO_PASSWORDS, terminalService: 'kiosk-9' });
+  });
 });
 
 describe('demoPasswords', () => {

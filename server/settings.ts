@@ -6,6 +6,8 @@ export interface DemoPasswords {
   manager: string;
   courier: string;
   terminal: string;
+  /** Opens a terminal's service menu (enrolling faces); not an account's password. */
+  terminalService: string;
 }
 
 /** Used for any password that neither the options nor the environment set. */
@@ -14,6 +16,7 @@ export const DEFAULT_DEMO_PASSWORDS: Readonly<DemoPasswords> = Object.freeze({
   manager: 'demo1234',
   courier: 'demo1234',
   terminal: 'demo1234',
+  terminalService: 'demo1234',
 });
 
 export function demoPasswords(overrides: Partial<DemoPasswords> = {}): DemoPasswords {
@@ -40,7 +43,7 @@ function port(text: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
-/** Reads PORT, FALLBACK_PORT, HOST, MODRA_TEST_MODE, MODRA_STATIC_DIR and MODRA_PASSWORD_*. */
+/** Reads PORT, FALLBACK_PORT, HOST, MODRA_TEST_MODE, MODRA_STATIC_DIR and MODRA_PASSWORD_* (…_TERMINAL_SERVICE for the service menu). */
 export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
   const main = port(env.PORT, 8080, 'PORT');
   // An ephemeral main port has no "next" port, so the fallback is ephemeral too.
@@ -55,6 +58,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
       manager: env.MODRA_PASSWORD_MANAGER,
       courier: env.MODRA_PASSWORD_COURIER,
       terminal: env.MODRA_PASSWORD_TERMINAL,
+      terminalService: env.MODRA_PASSWORD_TERMINAL_SERVICE,
     }),
   };
 }

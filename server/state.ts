@@ -1,6 +1,7 @@
 // The one in-memory state shared by every listener: the seeded records and the
-// issued tokens. A reset reseeds everything and forgets every token.
+// issued tokens. A reset reseeds everything, forgets every token and empties the scan script.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ScanScript, ServiceTokens } from './faceid';
 import type { Principal } from './http';
 import type { Db, Person, Site, TerminalAccount } from './model';
 import { seedDb } from './seed';
@@ -25,6 +26,9 @@ export class SampleState {
   db: Db;
   /** The phone each account is bound to, by person id; filled by the first check-in. */
   readonly devices = new Map<number, string>();
+  /** Scripted answers of the face scanners (test mode). */
+  readonly scans = new ScanScript();
+  readonly serviceTokens: ServiceTokens;
   private readonly tokens = new Map<string, TokenOwner>();
   private readonly passwords: DemoPasswords;
   private readonly clock: () => Date;
@@ -32,6 +36,7 @@ export class SampleState {
   constructor(passwords: DemoPasswords, clock: () => Date = () => new Date()) {
     this.passwords = passwords;
     this.clock = clock;
+    this.serviceTokens = new ServiceTokens(clock);
     this.db = seedDb(this.now(), passwords);
   }
 
@@ -43,6 +48,13 @@ export class SampleState {
     this.db = seedDb(this.now(), this.passwords);
     this.tokens.clear();
     this.devices.clear();
+    this.scans.clear();
+    this.serviceTokens.clear();
+  }
+
+  /** Whether this opens a terminal's service menu. */
+  isServicePassword(given: string): boolean {
+    return samePassword(given, this.passwords.terminalService);
   }
 
   /** The account whose login and password these are; logins ignore case and blanks. */

@@ -76,6 +76,7 @@ export function terminalJson(state: SampleState, t: TerminalAccount): Json {
     status: t.status,
     company: { id: state.db.company.id, name: state.db.company.name },
     location: site === undefined ? null : { id: site.id, name: site.name, address: site.address },
+    device: t.device,
   };
 }
 

@@ -10,9 +10,9 @@ import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSecureStore } from '../src/platform/secure_store';
 import { authProvider } from '../src/providers/auth';
-import type { FaultRule, Received } from './control_types';
+import type { FaultRule, Received, ScanReply, Scanner } from './control_types';
 
-export type { FaultRule, Received };
+export type { FaultRule, Received, ScanReply, Scanner };
 import { resetProvidersForTest } from '../src/providers/provider_core';
 
 // One sample server per test file, so files running side by side never share state.
@@ -57,6 +57,15 @@ export const control = {
   },
   async received(): Promise<Received[]> {
     return (await (await fetch(`${sampleUrls().main}/__control/received`)).json()) as Received[];
+  },
+  /** Queues scan replies (see ScanScript in control_types.ts). */
+  async scan(replies: ScanReply[], scanner?: Scanner): Promise<void> {
+    const r = await fetch(`${sampleUrls().main}/__control/scan`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ replies, for: scanner }),
+    });
+    if (!r.ok) throw new Error(`scan script refused: ${r.status}`);
   },
   async clearReceived(): Promise<void> {
     await fetch(`${sampleUrls().main}/__control/received/clear`, { method: 'POST' });

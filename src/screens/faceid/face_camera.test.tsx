@@ -183,6 +183,22 @@ describe('lifecycle', () => {
     expect(at).toEqual([600, 3000]);
   });
 
+  it('takes the camera back once unpaused after another page used it', async () => {
+    const { onFrame, at } = recorder(true);
+    const view = mount({ onFrame });
+    await advance(600);
+    view.update({ paused: true });
+    // A photo page opens its own camera, which closes the face camera's.
+    const still = await act(() => camera.openStream('back'));
+    await advance(1200);
+    act(() => still.close());
+    view.update({ paused: false });
+    await advance(1200);
+    expect(camera.asked).toEqual(['front', 'back', 'front']);
+    expect(camera.live).toHaveLength(1);
+    expect(at).toEqual([600, 3000]);
+  });
+
   it('two overlapping starts end with one camera', async () => {
     camera.holdOpens();
     mount({ onFrame: recorder().onFrame });

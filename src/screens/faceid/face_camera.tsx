@@ -124,6 +124,12 @@ export class FaceCameraController extends Store<FaceCameraState> {
   /** One frame tick; ticks never overlap, and one that finds the last still running does nothing. */
   async tick(): Promise<void> {
     if (this.busy || this.config.paused || !this.attached) return;
+    if (this.getState().session?.closed) {
+      // Another page took the camera (a photo for enrolment): take it back.
+      this.setState({ ...this.getState(), session: undefined });
+      void this.start();
+      return;
+    }
     this.busy = true;
     try {
       const frame = await this.nextFrame();
