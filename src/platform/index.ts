@@ -9,7 +9,7 @@ import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { webLinks, type Links } from './links';
 import type { Camera } from './camera';
 import type { Jpeg } from './jpeg';
-import { WebWakeLock, type WakeLock } from './wake_lock';
+import type { WakeLock } from './wake_lock';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -40,7 +40,7 @@ function webPlatform(): Platform {
     links: webLinks,
     camera: lazyCamera(),
     jpeg: lazyJpeg(),
-    wakeLock: new WebWakeLock(() => platform().lifecycle),
+    wakeLock: lazyWakeLock(),
   };
 }
 
@@ -62,6 +62,29 @@ function lazyCamera(): Camera {
     openStream: (lens, opts) => {
       web ??= import('./camera').then((m) => new m.WebCamera());
       return web.then((c) => c.openStream(lens, opts));
+    },
+  };
+}
+
+/** The wake lock loads with the first screen that keeps the display on. */
+function lazyWakeLock(): WakeLock {
+  let real: WakeLock | undefined;
+  let web: Promise<WakeLock> | undefined;
+  return {
+    get held() {
+      return real?.held ?? false;
+    },
+    hold: () => {
+      web ??= import('./wake_lock').then((m) => (real = new m.WebWakeLock(() => platform().lifecycle)));
+      let done = false;
+      let release: (() => void) | undefined;
+      void web.then((lock) => {
+        if (!done) release = lock.hold();
+      });
+      return () => {
+        done = true;
+        release?.();
+      };
     },
   };
 }

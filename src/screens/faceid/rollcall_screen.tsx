@@ -1,10 +1,10 @@
 // The manager's roll call: point the camera at the team; every face the server
 // knows is marked at the chosen point, and this visit's marks are listed below.
 import { useCallback, useEffect, useState } from 'react';
-import { Api, ApiException, api, type Fields } from '../../core/api';
+import { Api, api, type Fields } from '../../core/api';
 import { body, display, Palette } from '../../core/theme';
 import { useNav } from '../../core/router';
-import { asObject, isObject, ReadError, _i, _in, _s } from '../../models/json';
+import { asObject, isObject, _i, _in, _s } from '../../models/json';
 import { Store, useStore } from '../../providers/store';
 import {
   AppBar,
@@ -23,7 +23,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { FaceCamera } from './face_camera';
-import { addFaceFlow, enrolEndpoints, FaceFrame, ScanCard, ScanDriver, useKeepAwake, useScanDriver, type ScanReply } from './scan_ui';
+import { addFaceFlow, enrolEndpoints, reported, FaceFrame, ScanCard, ScanDriver, useKeepAwake, useScanDriver, type ScanReply } from './scan_ui';
 import styles from './rollcall_screen.module.css';
 
 export type Direction = 'auto' | 'in' | 'out';
@@ -89,7 +89,7 @@ export class RollcallController extends Store<RollcallState> {
     try {
       data = readRollcall(await api.get('/api/me/rollcall'));
     } catch (e) {
-      if (!(e instanceof ApiException || e instanceof ReadError)) throw e;
+      if (!reported(e)) throw e;
       if (this.shown) this.setState({ ...this.getState(), error: e });
       return;
     }

@@ -463,8 +463,8 @@ export interface AddFaceOptions {
 
 export const ENROL_HINT = 'Лицо анфас, без очков и маски, хороший свет. 2–3 фото — узнаёт надёжнее';
 
-/** A failure the flow reports and survives: a refusal or an answer it cannot read. */
-function reported(e: unknown): e is ApiException | ReadError {
+/** A failure the face screens report and survive: a refusal or an answer they cannot read. */
+export function reported(e: unknown): e is ApiException | ReadError {
   return e instanceof ApiException || e instanceof ReadError;
 }
 

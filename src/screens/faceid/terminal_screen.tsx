@@ -2,11 +2,11 @@
 // place and the time on top, the scan card below, and a password-protected
 // service menu for face enrolment and for leaving terminal mode.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Api, ApiException, api } from '../../core/api';
+import { Api, api } from '../../core/api';
 import { DateTime } from '../../core/datetime';
 import { clockTime, fmtWeekdayDate } from '../../core/format';
 import { body, css, display, Palette } from '../../core/theme';
-import { asObject, isObject, ReadError, _s, type JsonObject } from '../../models/json';
+import { asObject, isObject, _s, type JsonObject } from '../../models/json';
 import { platform } from '../../platform';
 import { isTablet, subscribeTablet } from '../../platform/viewport';
 import { authProvider } from '../../providers/auth';
@@ -15,7 +15,7 @@ import { errorMessage, FilledButton, IconButton, ListRow, TextButton, TextField,
 import { Icon } from '../../widgets/icon';
 import { showDialog, showSheet, toast } from '../../widgets/overlay';
 import { FaceCamera } from './face_camera';
-import { addFaceFlow, enrolEndpoints, FaceFrame, ScanCard, ScanDriver, useKeepAwake, useScanDriver } from './scan_ui';
+import { addFaceFlow, enrolEndpoints, reported, FaceFrame, ScanCard, ScanDriver, useKeepAwake, useScanDriver } from './scan_ui';
 import styles from './terminal_screen.module.css';
 
 const BACKGROUND = 0xff0b0e1a;
@@ -38,10 +38,6 @@ export function terminalTitles(terminal: JsonObject): { company: string; place: 
 
 export function useTablet(): boolean {
   return useSyncExternalStore(subscribeTablet, isTablet, () => false);
-}
-
-function reported(e: unknown): e is ApiException | ReadError {
-  return e instanceof ApiException || e instanceof ReadError;
 }
 
 interface TerminalState {
