@@ -56,6 +56,17 @@ async function signedIn(who: Who = 'employee'): Promise<void> {
   vi.mocked(openCheckFlow).mockReset().mockResolvedValue(false);
 }
 
+/** Waits until the page's first loads have all arrived: no new request for 300 ms. */
+async function firstLoadsDone(): Promise<void> {
+  let seen = -1;
+  for (;;) {
+    const n = (await apiCalls()).length;
+    if (n === seen) return;
+    seen = n;
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+  }
+}
+
 async function realAnswer(path: string): Promise<Record<string, unknown>> {
   const r = await fetch(`${sampleUrls().main}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return (await r.json()) as Record<string, unknown>;
@@ -135,6 +146,7 @@ describe('home of an employee', () => {
     await openHome();
     const month = (await realAnswer('/api/me/home')).now as string;
     await waitFor(async () => expect((await apiCalls()).some((c) => c.path === '/api/me/attendance')).toBe(true));
+    await firstLoadsDone();
     await control.clearReceived();
     vi.mocked(openCheckFlow).mockResolvedValue(recorded);
 

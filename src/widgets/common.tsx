@@ -15,6 +15,7 @@ import {
   type Ref,
 } from 'react';
 import { ApiException } from '../core/api';
+import { ReadError } from '../models/json';
 import { parseLocal, initials, weekday } from '../core/format';
 import { KitIcons, type IconId } from '../core/icons';
 import { body, css, display, headline, Palette } from '../core/theme';
@@ -246,9 +247,9 @@ export function EmptyState({ icon, title, text, action }: EmptyStateProps) {
   );
 }
 
-/** What a failure says to the user: an ApiException's message as it stands, else its text form. */
+/** What a failure says to the user: a refusal's or a reading error's message as it stands, else its text form. */
 export function errorMessage(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException || error instanceof ReadError) return error.message;
   try {
     return String(error);
   } catch {
