@@ -9,7 +9,7 @@ import { renderApp, tokenFor, type AppView } from '../../../test/render';
 import { api } from '../../core/api';
 import { installPlatform } from '../../platform';
 import { FakeCamera, greyFrame } from '../../platform/camera';
-import { systemClock, type Clock } from '../../platform/clock';
+import { handClock } from '../../../test/hand_clock';
 import { FakeJpeg } from '../../platform/jpeg';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeWakeLock } from '../../platform/wake_lock';
@@ -51,35 +51,6 @@ describe('actionTone', () => {
     expect(actionTone(action)).toBe(tone);
   });
 });
-
-/** The system clock, with a hand that runs at once the pending timeouts of one delay. */
-function handClock() {
-  const timeouts = new Map<unknown, { fn: () => void; ms: number }>();
-  const clock: Clock = {
-    ...systemClock,
-    setTimeout: (fn, ms) => {
-      const h = systemClock.setTimeout(() => {
-        timeouts.delete(h);
-        fn();
-      }, ms);
-      timeouts.set(h, { fn, ms });
-      return h;
-    },
-    clearTimeout: (h) => {
-      timeouts.delete(h);
-      systemClock.clearTimeout(h);
-    },
-  };
-  const run = (ms: number) =>
-    act(() => {
-      for (const [h, t] of [...timeouts]) {
-        if (t.ms !== ms) continue;
-        clock.clearTimeout(h);
-        t.fn();
-      }
-    });
-  return { clock, run };
-}
 
 // jsdom's FormData and Blob never reach Node's fetch as a form upload: the
 // test gives the app Node's, as a browser has one kind of each.

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { DEMO_LOGINS } from '../../../server/seed';
 import { apiCalls, control, freshApp, type Fakes, type Received } from '../../../test/harness';
 import { currentPath, renderApp, tokenFor, type AppView } from '../../../test/render';
+import { handClock } from '../../../test/hand_clock';
 import type { JsonObject } from '../../models/json';
 import { installPlatform } from '../../platform';
 import { FakeCamera } from '../../platform/camera';
-import { systemClock, type Clock } from '../../platform/clock';
 import { FakeJpeg } from '../../platform/jpeg';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeWakeLock } from '../../platform/wake_lock';
@@ -28,44 +28,6 @@ describe('terminalTitles', () => {
     expect(terminalTitles(terminal)).toEqual(expected);
   });
 });
-
-/** The system clock, with a hand that runs at once the timers of one delay. */
-function handClock() {
-  const timers = new Map<unknown, { fn: () => void; ms: number; repeat: boolean }>();
-  const clock: Clock = {
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => {
-      const h = systemClock.setTimeout(() => {
-        timers.delete(h);
-        fn();
-      }, ms);
-      timers.set(h, { fn, ms, repeat: false });
-      return h;
-    },
-    clearTimeout: (h) => {
-      timers.delete(h);
-      systemClock.clearTimeout(h);
-    },
-    setInterval: (fn, ms) => {
-      const h = systemClock.setInterval(fn, ms);
-      timers.set(h, { fn, ms, repeat: true });
-      return h;
-    },
-    clearInterval: (h) => {
-      timers.delete(h);
-      systemClock.clearInterval(h);
-    },
-  };
-  const run = (ms: number) =>
-    act(() => {
-      for (const [h, t] of [...timers]) {
-        if (t.ms !== ms) continue;
-        if (!t.repeat) clock.clearTimeout(h);
-        t.fn();
-      }
-    });
-  return { clock, run };
-}
 
 const DONE_KEEP_MS = 4000;
 const RELOAD_MS = 300_000;
