@@ -142,6 +142,17 @@ describe('401 hook', () => {
     expect(hook).toHaveBeenCalledTimes(calls);
   });
 
+  it('a 401 to a request sent with a token since replaced leaves the new session alone', async () => {
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    Storage.token = 'old';
+    await control.fail({ path: '/api/e', status: 401, body: { detail: 'Не авторизован' } });
+    const late = api.get('/api/e');
+    Storage.token = 'new';
+    await failure(late);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
   it('other statuses leave the session alone', async () => {
     const hook = vi.fn();
     api.onUnauthorized = hook;

@@ -102,7 +102,10 @@ export class Api {
     return Api._instance;
   }
 
-  /** Called, without waiting, on an answer 401 while a token is stored. */
+  /**
+   * Called, without waiting, on an answer 401 to a request that carried the
+   * token still stored (a late answer of a replaced session ends nothing).
+   */
   onUnauthorized: (() => void) | undefined = undefined;
 
   private constructor() {}
@@ -189,7 +192,7 @@ export class Api {
       text = '';
     }
     if (!res.ok) {
-      if (res.status === 401 && Storage.token !== undefined) this.onUnauthorized?.();
+      if (res.status === 401 && token !== undefined && Storage.token === token) this.onUnauthorized?.();
       throw new HttpFailure({ kind: 'answer', status: res.status, body: text });
     }
     return decode(text, res.headers.get('content-type') ?? '');
