@@ -15,7 +15,10 @@ async function openTerminal(page: Page): Promise<void> {
 
 async function unlock(page: Page, password = PASSWORD): Promise<void> {
   await page.getByRole('button', { name: 'Сервисное меню' }).click();
-  await page.getByRole('dialog', { name: 'Сервисное меню' }).getByLabel('Пароль терминала').fill(password);
+  const field = page.getByRole('dialog', { name: 'Сервисное меню' }).getByLabel('Пароль терминала');
+  // Masked, yet not a password field the browser would offer to save on a shared tablet.
+  await expect(field).toHaveCSS('-webkit-text-security', 'disc');
+  await field.fill(password);
   await page.getByRole('button', { name: 'Открыть' }).click();
 }
 
@@ -62,10 +65,11 @@ test.describe('face terminal', () => {
 
   test('a still scene without a face is sent once, then again only after 6 s', async ({ page, control }) => {
     await openTerminal(page);
-    await expect.poll(async () => scans(await control.received()).length).toBe(1);
-    await page.waitForTimeout(3000);
-    expect(scans(await control.received()).length).toBe(1);
-    await expect.poll(async () => scans(await control.received()).length, { timeout: 8000 }).toBe(2);
+    await expect.poll(async () => scans(await control.received()).length, { timeout: 12_000 }).toBe(2);
+    // The server's clock stamps each upload: the same faceless scene waits out its 6 s.
+    const [first, second] = scans(await control.received()).map((r) => Date.parse(r.time!));
+    expect(second! - first!).toBeGreaterThanOrEqual(5400);
+    expect(second! - first!).toBeLessThan(8000);
   });
 
   test('the service menu: a wrong password, then enrolment of a face, then leaving terminal mode', async ({ page, control }) => {

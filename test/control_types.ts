@@ -17,6 +17,8 @@ export interface Received {
   headers: Record<string, string>;
   body: unknown;
   port: number;
+  /** When the server took it in (ISO). */
+  time?: string;
 }
 
 /** Who a scripted scan reply is for: the entrance terminal or a manager's roll call. */

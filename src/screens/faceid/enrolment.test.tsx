@@ -72,6 +72,7 @@ describe('PeoplePicker', () => {
   it.each<[string, Error, string]>([
     ['a server refusal', new ApiException('Сервис недоступен', 503), 'Сервис недоступен'],
     ['an unreadable answer', new ReadError('Неверный формат ответа'), 'Неверный формат ответа'],
+    ['any other failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
   ])('%s shows the error state, and "Повторить" loads the same text again', async (_, error, text) => {
     const fetch = vi.fn<PeopleFetch>().mockRejectedValueOnce(error).mockResolvedValue([ANNA]);
     picker(fetch);

@@ -14,7 +14,7 @@ import { FakeJpeg } from '../../platform/jpeg';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeWakeLock } from '../../platform/wake_lock';
 import { Tone } from '../../widgets/common';
-import { actionTone, DIRECTIONS, readRollcall, RollcallController, type RollcallData } from './rollcall_screen';
+import { actionTone, DIRECTIONS, preselected, readRollcall, RollcallController, type RollcallData } from './rollcall_screen';
 
 describe('readRollcall', () => {
   it.each<[string, unknown, RollcallData]>([
@@ -37,6 +37,21 @@ describe('readRollcall', () => {
 
   it('an answer that is not an object fails to read', () => {
     expect(() => readRollcall([])).toThrow();
+  });
+});
+
+describe('preselected', () => {
+  const points = [
+    { id: 1, name: 'Кофейня' },
+    { id: 2, name: 'Склад' },
+  ];
+  it.each<[string, RollcallData, number | undefined]>([
+    ['a listed point', { locations: points, locationId: 2 }, 2],
+    ['a point the list lacks: none, as the drop-down shows', { locations: points, locationId: 9 }, undefined],
+    ['no list: the point as given', { locations: [], locationId: 9 }, 9],
+    ['no point', { locations: points }, undefined],
+  ])('%s', (_name, data, id) => {
+    expect(preselected(data)).toBe(id);
   });
 });
 
@@ -187,6 +202,20 @@ describe('the point', () => {
     expect(point()).toHaveValue(String(served.location_id));
     expect(screen.getByRole('option', { name: pointName(served.location_id), selected: true })).toBeInTheDocument();
   });
+});
+
+it.each([
+  ['the back lens by default', false, 'back'],
+  ['the front lens after a switch', true, 'front'],
+])('the enrolment photo is taken with %s', async (_name, flip, lens) => {
+  const app = await start();
+  if (flip) await app.user.click(screen.getByRole('button', { name: 'Сменить камеру' }));
+  await waitFor(() => expect(addFaceButton()).toBeEnabled());
+  await app.user.click(addFaceButton());
+  const sheet = await screen.findByRole('dialog', { name: 'Чьё лицо добавить?' });
+  await app.user.click(await within(sheet).findByText('Бобур Алимов'));
+  await screen.findByRole('button', { name: 'Сделать снимок' });
+  await waitFor(() => expect(camera.asked.at(-1)).toBe(lens));
 });
 
 it('the direction segments set the direction of the next scan', async () => {

@@ -65,6 +65,13 @@ export function readRollcall(json: unknown): RollcallData {
   };
 }
 
+/** The answer's preselected point, unless the drop-down does not list it. */
+export function preselected(data: RollcallData): number | undefined {
+  const id = data.locationId;
+  if (id === undefined || data.locations.length === 0) return id;
+  return data.locations.some((l) => l.id === id) ? id : undefined;
+}
+
 export interface RollcallState {
   readonly data?: RollcallData;
   readonly error?: unknown;
@@ -96,7 +103,7 @@ export class RollcallController extends Store<RollcallState> {
     if (!this.shown) return;
     const s = this.getState();
     // A point chosen by hand survives reloads; "no point" takes the preselected one again.
-    this.setState({ ...s, data, error: undefined, locationId: s.locationId ?? data.locationId });
+    this.setState({ ...s, data, error: undefined, locationId: s.locationId ?? preselected(data) });
   };
 
   /** The fields of one scan upload, as chosen right now. */

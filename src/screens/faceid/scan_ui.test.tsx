@@ -227,12 +227,21 @@ describe('ScanDriver statuses', () => {
     answer({ state: 'done' });
     await late;
     vi.advanceTimersByTime(10_000);
-    expect(driver.status.kind).toBe('unknown');
+    expect([driver.status.kind, driver.paused]).toEqual(['idle', false]);
     expect(haptics.log).toEqual([]);
   });
 });
 
 describe('ScanDriver pause reasons', () => {
+  it('a screen shown anew after leaving during a held mark scans at once', async () => {
+    const { driver } = driverWith({ state: 'done' });
+    await driver.send(FRAME);
+    driver.pause('enrol');
+    driver.dispose();
+    driver.attach();
+    expect([driver.status.kind, driver.getState().pauses]).toEqual(['idle', new Set(['enrol'])]);
+  });
+
   it('a held mark ending does not resume scanning while enrolment holds', async () => {
     const { driver } = driverWith({ state: 'done' });
     await driver.send(FRAME);

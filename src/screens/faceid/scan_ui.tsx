@@ -223,6 +223,10 @@ export class ScanDriver extends Store<ScanDriverState> {
     this.disposed = true;
     platform().clock.clearTimeout(this.timer);
     this.timer = undefined;
+    // The held status goes with its timer, so a screen shown anew starts scanning.
+    const pauses = new Set(this.getState().pauses);
+    pauses.delete('result');
+    this.setState({ status: ScanStatus.idle, pauses });
     super.dispose();
   }
 }
@@ -532,7 +536,6 @@ export function PeoplePicker({ fetch, onPick }: { fetch: PeopleFetch; onPick: (p
         if (live) setState({ people });
       },
       (e: unknown) => {
-        if (!reported(e)) throw e;
         if (live) setState((s) => ({ people: s.people, error: e }));
       },
     );

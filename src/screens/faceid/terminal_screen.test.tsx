@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { DEMO_LOGINS } from '../../../server/seed';
@@ -13,7 +13,8 @@ import { FakeCamera } from '../../platform/camera';
 import { FakeJpeg } from '../../platform/jpeg';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeWakeLock } from '../../platform/wake_lock';
-import { terminalTitles } from './terminal_screen';
+import { ReadError } from '../../models/json';
+import { serviceToken, terminalTitles } from './terminal_screen';
 
 describe('terminalTitles', () => {
   it.each<[string, JsonObject, { company: string; place: string }]>([
@@ -29,6 +30,21 @@ describe('terminalTitles', () => {
   });
 });
 
+describe('serviceToken', () => {
+  it('reads the token of the unlock answer', () => {
+    expect(serviceToken({ service_token: 'abc' })).toBe('abc');
+  });
+
+  it.each<[string, unknown]>([
+    ['no token', {}],
+    ['an empty token', { service_token: '' }],
+    ['a token that is not text', { service_token: 7 }],
+    ['not an object', ['abc']],
+  ])('%s cannot open the menu', (_name, answer) => {
+    expect(() => serviceToken(answer)).toThrow(ReadError);
+  });
+});
+
 const DONE_KEEP_MS = 4000;
 const RELOAD_MS = 300_000;
 const SERVICE_PASSWORD = 'demo1234';
@@ -40,6 +56,7 @@ const NodeFormData = (await new Response(new URLSearchParams('a=1')).formData())
 let fakes: Fakes;
 let wakeLock: FakeWakeLock;
 let hand: ReturnType<typeof handClock>;
+let camera: FakeCamera;
 
 beforeEach(async () => {
   vi.stubGlobal('FormData', NodeFormData);
@@ -50,7 +67,8 @@ beforeEach(async () => {
   fakes.store.values.set('kavo_terminal', '1');
   wakeLock = new FakeWakeLock();
   hand = handClock();
-  installPlatform({ camera: new FakeCamera(), jpeg: new FakeJpeg(), lifecycle: new FakeLifecycle(), wakeLock, clock: hand.clock });
+  camera = new FakeCamera();
+  installPlatform({ camera, jpeg: new FakeJpeg(), lifecycle: new FakeLifecycle(), wakeLock, clock: hand.clock });
   URL.createObjectURL = vi.fn(() => 'blob:face');
   URL.revokeObjectURL = vi.fn();
   await control.clearReceived();
@@ -153,6 +171,16 @@ describe('the service menu', () => {
     expect(exitRow()).toBeInTheDocument();
   });
 
+  it('a second tap while the unlock is on its way opens nothing more', async () => {
+    const app = await start();
+    await service(app, SERVICE_PASSWORD);
+    fireEvent.click(screen.getByRole('button', { name: 'Сервисное меню' }));
+    expect(await screen.findByRole('button', { name: /Добавить лицо сотрудника/ })).toBeInTheDocument();
+    // No second password dialog, not even under the sheet.
+    await waitFor(() => expect(screen.queryAllByLabelText('Пароль терминала')).toEqual([]));
+    expect(await calls('POST', '/api/terminal/unlock')).toHaveLength(1);
+  });
+
   it('closing the sheet changes nothing', async () => {
     const app = await start();
     await waitFor(() => expect(place()).toBe('Кофейня на Амира Темура'));
@@ -198,6 +226,8 @@ describe('the service menu', () => {
     await app.user.click(row);
     await screen.findByRole('dialog', { name: 'Бобур Алимов' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сделать снимок' })).toBeEnabled());
+    // The terminal enrols with its own front lens.
+    expect(camera.asked.at(-1)).toBe('front');
     await app.user.click(screen.getByRole('button', { name: 'Сделать снимок' }));
     await app.user.click(await screen.findByRole('button', { name: 'Сохранить лицо' }));
     const done = await screen.findByRole('alertdialog', { name: 'Лицо добавлено' });

@@ -1,12 +1,12 @@
 // The shared attendance terminal: the front camera over the whole screen, the
 // place and the time on top, the scan card below, and a password-protected
 // service menu for face enrolment and for leaving terminal mode.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Api, api } from '../../core/api';
 import { DateTime } from '../../core/datetime';
 import { clockTime, fmtWeekdayDate } from '../../core/format';
 import { body, css, display, Palette } from '../../core/theme';
-import { asObject, isObject, _s, type JsonObject } from '../../models/json';
+import { asObject, isObject, ReadError, type JsonObject } from '../../models/json';
 import { platform } from '../../platform';
 import { isTablet, subscribeTablet } from '../../platform/viewport';
 import { authProvider } from '../../providers/auth';
@@ -34,6 +34,13 @@ export function terminalTitles(terminal: JsonObject): { company: string; place: 
     company: name(terminal['company']) ?? 'Modra',
     place: name(terminal['location']) ?? name(terminal) ?? 'Терминал Face ID',
   };
+}
+
+/** The unlock answer's token; an answer without one cannot open the menu. */
+export function serviceToken(answer: unknown): string {
+  const token = asObject(answer)['service_token'];
+  if (typeof token !== 'string' || token === '') throw new ReadError('Неверный формат ответа сервера (service_token)');
+  return token;
 }
 
 export function useTablet(): boolean {
@@ -90,6 +97,7 @@ export class TerminalController extends Store<TerminalState> {
 
 export function TerminalScreen() {
   const alive = useAlive();
+  const menuOpen = useRef(false);
   const tablet = useTablet();
   const [driver, { status, pauses }] = useScanDriver(
     () => new ScanDriver({ send: (bytes) => api.upload('/api/terminal/scan', { photo: Api.photo(bytes) }) }),
@@ -104,11 +112,22 @@ export function TerminalScreen() {
   }, [ctl]);
 
   const service = async () => {
+    // One menu at a time: a second tap while the unlock is on its way opens nothing.
+    if (menuOpen.current) return;
+    menuOpen.current = true;
+    try {
+      await runService();
+    } finally {
+      menuOpen.current = false;
+    }
+  };
+
+  const runService = async () => {
     const password = await showDialog<string>((close) => <PasswordDialog close={close} />);
     if (!password || !alive.current) return;
     let token: string;
     try {
-      token = _s(asObject(await api.post('/api/terminal/unlock', { password }))['service_token']);
+      token = serviceToken(await api.post('/api/terminal/unlock', { password }));
     } catch (e) {
       if (!reported(e)) throw e;
       if (alive.current) toast(errorMessage(e), { error: true });
@@ -171,20 +190,19 @@ export function TerminalScreen() {
 function PasswordDialog({ close }: { close: (password?: string) => void }) {
   const [password, setPassword] = useState('');
   return (
-    <form
-      className={styles.dialog}
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(password);
-      }}
-    >
+    <div className={styles.dialog}>
       <h2 className={styles.dialogTitle} data-overlay-title style={display(20)}>
         Сервисное меню
       </h2>
       <div>
+        {/* Masked by style, not a password field: a shared terminal must not offer to save it. */}
         <TextField
           label="Пароль терминала"
-          type="password"
+          className={styles.secret}
+          enterKeyHint="go"
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') close(password);
+          }}
           autoFocus
           autoComplete="off"
           autoCapitalize="none"
@@ -199,9 +217,9 @@ function PasswordDialog({ close }: { close: (password?: string) => void }) {
       </div>
       <div className={styles.actions}>
         <TextButton onClick={() => close()}>Отмена</TextButton>
-        <FilledButton type="submit">Открыть</FilledButton>
+        <FilledButton onClick={() => close(password)}>Открыть</FilledButton>
       </div>
-    </form>
+    </div>
   );
 }
 
