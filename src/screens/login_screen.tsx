@@ -167,25 +167,53 @@ function Title({ text }: { text: string }) {
   );
 }
 
+/**
+ * One request at a time whose refusal shows under the form, with a buzz. The
+ * keyboard's action key stays live while the button is disabled, hence the guard.
+ */
+function useFormRun() {
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const running = useRef(false);
+
+  const run = async (action: () => Promise<void>): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await action();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive.current) {
+        platform().haptics.vibrate();
+        setError(e.message);
+      }
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return { alive, busy, error, setError, run };
+}
+
 // ---------------------------------------------------------------- sign-in
 
 type LoginStep = 'email' | 'password';
 
 export function LoginScreen() {
   const nav = useNav();
-  const alive = useAlive();
+  const { alive, busy, error, setError, run } = useFormRun();
   const [step, setStep] = useState<LoginStep>('email');
   // Only a change of step slides in; the first view is there at once.
   const [moved, setMoved] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  // The keyboard's action key stays live while the button is disabled.
-  const running = useRef(false);
 
   const login = email.trim().toLowerCase();
   const loginReady = EMAIL.test(email.trim());
@@ -233,27 +261,15 @@ export function LoginScreen() {
   }, [blocker]);
 
   const submit = async () => {
-    if (running.current) return;
+    if (busy) return;
     if (password.length < 4) {
       setError('Введите пароль');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       await authProvider.read().login(login, password);
       platform().haptics.medium();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) {
-        platform().haptics.vibrate();
-        setError(e.message);
-      }
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -338,35 +354,19 @@ export function LoginScreen() {
 
 export function JoinScreen({ code: givenCode }: { code?: string }) {
   const nav = useNav();
-  const alive = useAlive();
+  const form = useFormRun();
+  const { alive, busy, error } = form;
   const [code, setCode] = useState(() => givenCode ?? '');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [company, setCompany] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    hideKeyboard();
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
+  const run = (action: () => Promise<void>) =>
+    form.run(async () => {
+      hideKeyboard();
       await action();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) {
-        platform().haptics.vibrate();
-        setError(e.message);
-      }
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
+    });
 
   const check = (text: string) =>
     run(async () => {

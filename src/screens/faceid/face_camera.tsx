@@ -8,13 +8,13 @@ import { CameraError, CameraOpener, type CameraFrame, type CameraSession, type L
 import type { LifecycleState } from '../../platform/lifecycle';
 import { Store, useStore } from '../../providers/store';
 import { OutlinedButton } from '../../widgets/common';
+import { CAMERA_FAILED, NO_CAMERA } from '../../widgets/camera_capture';
 import { Icon } from '../../widgets/icon';
 import { brightnessPrint, isEmptyFrame, isSkipped } from '../../platform/frames';
 import styles from './face_camera.module.css';
 
 export const NO_ACCESS = 'Нет доступа к камере. Разрешите его для Modra в настройках';
-export const NO_CAMERA = 'На этом устройстве нет камеры';
-export const CAMERA_FAILED = 'Не удалось включить камеру';
+export { NO_CAMERA, CAMERA_FAILED };
 
 /** A tick waits this long for a frame, then ends quietly. */
 const FRAME_WAIT_MS = 2000;

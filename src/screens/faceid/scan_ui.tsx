@@ -271,14 +271,6 @@ function actionLook(action: string | undefined): ActionLook {
   return action !== undefined && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : OTHER_ACTION;
 }
 
-function actionColor(action: string | undefined): number {
-  return actionLook(action).color;
-}
-
-function actionIcon(action: string | undefined): IconId {
-  return actionLook(action).icon;
-}
-
 function Badge({ icon, background, color, s }: { icon: IconId; background: number; color: number; s: number }) {
   return (
     <span className={styles.badge} style={{ width: 64 * s, height: 64 * s, background: css(background) }}>
@@ -335,8 +327,8 @@ function content(status: ScanStatus, s: number, idleTitle: string, idleSubtitle:
       const look = actionLook(reply.action);
       return {
         badge: (
-          <span className={styles.badge} style={{ width: 64 * s, height: 64 * s, background: css(actionColor(reply.action)) }}>
-            <Icon icon={actionIcon(reply.action)} size={32 * s} color={WHITE} />
+          <span className={styles.badge} style={{ width: 64 * s, height: 64 * s, background: css(look.color) }}>
+            <Icon icon={look.icon} size={32 * s} color={WHITE} />
           </span>
         ),
         title: `${reply.title ?? ''} · ${reply.time ?? ''}`,
