@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, daysInMonth } from './datetime';
+import { DateTime, daysInMonth, timeOfDay } from './datetime';
 
 type Fields = [year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number];
 
@@ -188,4 +188,27 @@ describe('daysInMonth', () => {
   ])('%i-%i has %i days', (year, month, expected) => {
     expect(daysInMonth(year, month)).toBe(expected);
   });
+});
+
+describe('timeOfDay', () => {
+  it.each([
+    ['14:30', '14:30'],
+    ['14:30:00', '14:30'],
+    ['14:30:59', '14:30'],
+    ['14:30:59,250', '14:30'],
+    ['00:00', '00:00'],
+    ['23:59:59.999999999', '23:59'],
+    ['24:00', '24:00'],
+    ['24:00:00.000', '24:00'],
+    ['  07:15  ', '07:15'],
+  ])('%j is %s', (text, expected) => {
+    expect(timeOfDay(text)).toBe(expected);
+  });
+
+  it.each(['', '7:15', '14:3', '1430', '14-30', '14:30:5', '14:30:00Z', '25:00', '14:60', '14:30:60', '24:01', '24:00:00.5', '2025-03-05T14:30'])(
+    '%j is not one',
+    (text) => {
+      expect(timeOfDay(text)).toBeNull();
+    },
+  );
 });

@@ -113,6 +113,23 @@ export class DateTime {
 const ISO_RE =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T t](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+const TIME_RE = /^(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?$/;
+
+/**
+ * A time of day as "HH:MM": hours and minutes, seconds and a fraction allowed
+ * and cut ("14:30:59" is 14:30, as a timestamp's time is written); 24:00 is the
+ * end of the day. Null for any other text.
+ */
+export function timeOfDay(text: string): string | null {
+  const m = TIME_RE.exec(text.trim());
+  if (!m) return null;
+  const [, hs, mis, ss, frac] = m;
+  const h = Number(hs), mi = Number(mis), s = ss === undefined ? 0 : Number(ss);
+  const past = mi > 0 || s > 0 || (frac !== undefined && Number(frac) > 0);
+  if (h > 24 || mi > 59 || s > 59 || (h === 24 && past)) return null;
+  return `${hs}:${mis}`;
+}
+
 export function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
   d.setUTCFullYear(year, month, 0);

@@ -10,7 +10,8 @@ type Probe =
   | ['week', text: string]
   | ['addDays', text: string, n: number]
   | ['startOfDay', text: string]
-  | ['text', fn: 'fmtDate' | 'fmtTime' | 'fmtDateTime' | 'weekday' | 'greeting', text: string];
+  | ['text', fn: 'fmtDate' | 'fmtTime' | 'fmtDateTime' | 'weekday' | 'greeting', text: string]
+  | ['chat', time: string, now: string];
 
 // A moment is answered as [isoDate, "hh:mm", isUtc]; a span adds its length in hours.
 type Answer = string | [string, string, boolean] | [string, string, boolean, number];
@@ -31,6 +32,7 @@ const answer = ([kind, ...a]) => {
     case 'addDays': { const d = f.parseLocal(a[0]); return span(d, d.addDays(a[1])); }
     case 'startOfDay': return moment(f.parseLocal(a[0]).startOfDay());
     case 'text': return a[0] === 'greeting' ? f.greeting(f.parseLocal(a[1])) : f[a[0]](a[1]);
+    case 'chat': return f.chatTime(f.parseLocal(a[0]), f.parseLocal(a[1]));
   }
 };
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -72,6 +74,10 @@ const CASES: Record<string, [Probe, Answer][]> = {
     [['text', 'weekday', '2025-03-09T23:30:00Z'], 'Вс'],
     [['text', 'greeting', '2025-03-05T04:30:00Z'], 'Доброй ночи'],
     [['week', '2025-03-09T23:30:00Z'], ['2025-03-03', '00:00', false]],
+    // Yesterday is the calendar's: 24 hours before these moments falls a day off it.
+    [['chat', '2025-03-30T12:00', '2025-03-31T00:30'], 'вчера'],
+    [['chat', '2025-10-25T20:00', '2025-10-26T23:30'], 'вчера'],
+    [['chat', '2025-10-26T00:10', '2025-10-26T23:30'], '00:10'],
   ],
   'Asia/Jerusalem': [
     [['week', '2025-03-29T10:00'], ['2025-03-24', '00:00', false]],

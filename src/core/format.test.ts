@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './datetime';
 import {
+  chatTime,
   clockTime,
   fmtWeekdayDate,
   FormatError,
@@ -14,6 +15,7 @@ import {
   fmtDateTime,
   fmtDayMonth,
   fmtDecimal,
+  fmtClock,
   fmtElapsed,
   fmtHours,
   fmtMinutes,
@@ -29,6 +31,7 @@ import {
   shiftBounds,
   shiftPeriod,
   startOfWeek,
+  tryParseLocal,
   two,
   weekday,
 } from './format';
@@ -143,6 +146,66 @@ describe('date formatters', () => {
   it('take an omitted argument as absent', () => {
     expect(fmtDate()).toBe('—');
   });
+
+  // Server times of day come as "14:30" or with seconds; only fmtTime shows them.
+  it.each<[string, string, string]>([
+    ['14:30', '14:30', '—'],
+    ['14:30:00', '14:30', '—'],
+    ['14:30:59.5', '14:30', '—'],
+    [' 09:05 ', '09:05', '—'],
+    ['00:00', '00:00', '—'],
+    ['24:00:00', '24:00', '—'],
+    ['9:05', '—', '—'],
+    ['14:3', '—', '—'],
+    ['14:60', '—', '—'],
+    ['14:30:60', '—', '—'],
+    ['24:00:01', '—', '—'],
+    ['14.30', '—', '—'],
+    ['  ', '—', '—'],
+  ])('the time of day %j: fmtTime %j, the date formatters %j', (text, time, date) => {
+    expect(fmtTime(text)).toBe(time);
+    expect([fmtDate(text), fmtDateLong(text), fmtDayMonth(text), fmtDateTime(text)]).toEqual([date, date, date, date]);
+  });
+});
+
+describe('tryParseLocal', () => {
+  it.each<[string, Fields]>([
+    ['2025-03-05', [2025, 3, 5, 0, 0]],
+    ['2025-03-05T14:30:00', [2025, 3, 5, 14, 30]],
+    ['2025-03-05T23:30:00-03:00', [2025, 3, 6, 2, 30]],
+  ])('reads %s as parseLocal does', (text, expected) => {
+    const d = tryParseLocal(text);
+    expect(d && fields(d)).toEqual(expected);
+    expect(d?.ms).toBe(parseLocal(text).ms);
+  });
+
+  it.each([null, undefined, '', 'вчера', '14:30', '2025-02-30', '2025-03-05T14:30:00:00'])('gives null for %j', (text) => {
+    expect(tryParseLocal(text)).toBeNull();
+  });
+});
+
+describe('chatTime', () => {
+  // Wednesday 18 June 2025, far from any daylight-saving change.
+  const now = DateTime.local(2025, 6, 18, 15, 0);
+
+  it.each<[string, DateTime | null | undefined, string]>([
+    ['none', undefined, ''],
+    ['null', null, ''],
+    ['this morning', DateTime.local(2025, 6, 18, 9, 5), '09:05'],
+    ['later today', DateTime.local(2025, 6, 18, 23, 59), '23:59'],
+    ['the first minute of today', DateTime.local(2025, 6, 18, 0, 0), '00:00'],
+    ['the last minute of yesterday', DateTime.local(2025, 6, 17, 23, 59), 'вчера'],
+    ['yesterday at midnight', DateTime.local(2025, 6, 17, 0, 0), 'вчера'],
+    ['two days ago', DateTime.local(2025, 6, 16, 12, 0), 'пн'],
+    ['five days ago', DateTime.local(2025, 6, 13, 15, 0), 'пт'],
+    ['just under six days ago', DateTime.local(2025, 6, 12, 15, 1), 'чт'],
+    ['six days ago', DateTime.local(2025, 6, 12, 15, 0), '12 июн'],
+    ['eight days ago', DateTime.local(2025, 6, 10, 8, 0), '10 июн'],
+    ['last year', DateTime.local(2024, 12, 31, 23, 0), '31 дек'],
+    ['in May', DateTime.local(2025, 5, 2, 10, 0), '2 мая'],
+  ])('of %s is %j', (_name, t, expected) => {
+    expect(chatTime(t, now)).toBe(expected);
+  });
 });
 
 describe('weekday', () => {
@@ -242,6 +305,14 @@ describe('shiftBounds', () => {
   it('makes an equal start and end one day long', () => {
     const [a, b] = shiftBounds('2025-03-05', '08:00', '08:00');
     expect(b.diff(a)).toBe(24 * 3600_000);
+  });
+
+  it.each<[string, string, string, Fields, Fields]>([
+    ['2025-03-05', '09:00:00', '18:00:00', [2025, 3, 5, 9, 0], [2025, 3, 5, 18, 0]],
+    ['2025-03-05', '22:00:30', '06:00', [2025, 3, 5, 22, 0], [2025, 3, 6, 6, 0]],
+  ])('reads times with seconds from their minute: %s %s–%s', (date, start, end, from, to) => {
+    const [a, b] = shiftBounds(date, start, end);
+    expect([fields(a), fields(b)]).toEqual([from, to]);
   });
 
   it.each<[string, string, string]>([
@@ -395,6 +466,20 @@ describe('durations', () => {
     [6003, '100,1 ч'],
   ])('fmtHours(%i) is %j', (m, expected) => {
     expect(fmtHours(m)).toBe(expected);
+  });
+
+  it.each([
+    [75, '1:15'],
+    [5, '0:05'],
+    [0, '0:00'],
+    [59.9, '0:59'],
+    [600, '10:00'],
+    [3600, '60:00'],
+    [3725, '62:05'],
+    [-3, '0:00'],
+    [NaN, '0:00'],
+  ])('fmtClock(%d s) is %s', (seconds, expected) => {
+    expect(fmtClock(seconds)).toBe(expected);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Russian texts for dates, times, durations, numbers, money, plurals and names,
 // and the date arithmetic the schedule, history and home screens share.
 // Names come from the tables below, never from Intl: phones differ in locale data.
-import { DateTime } from './datetime';
+import { DateTime, timeOfDay } from './datetime';
 
 /** A text that should hold a date, a time or a month does not. */
 export class FormatError extends Error {
@@ -32,13 +32,16 @@ export const MONTHS_NOMINATIVE = [
 export const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
 const DASH = '—';
+const DAY_MS = 86_400_000;
 const MINUS = '\u2212';
 const NBSP = '\u00A0';
 
 // ---------------------------------------------------------------------------
 // Texts to dates
 
-function tryParseLocal(s: string): DateTime | null {
+/** As `parseLocal`, but null for an absent text or one that is not a date, so a bad server value never throws. */
+export function tryParseLocal(s?: string | null): DateTime | null {
+  if (s == null) return null;
   return DateTime.tryParse(s.length === 10 ? `${s}T00:00:00` : s);
 }
 
@@ -66,7 +69,6 @@ export function two(n: number): string {
 // A present text that is not a date shows as "—" like an absent one: one bad
 // server value must not take a whole screen down.
 function withDate(s: string | null | undefined, write: (d: DateTime) => string): string {
-  if (s == null) return DASH;
   const d = tryParseLocal(s);
   return d === null ? DASH : write(d);
 }
@@ -89,9 +91,9 @@ export function fmtDayMonth(s?: string | null): string {
   return withDate(s, dayMonth);
 }
 
-/** "09:07" */
+/** "09:07" of a timestamp, or of a time of day as the server writes one ("09:07:00" too). */
 export function fmtTime(s?: string | null): string {
-  return withDate(s, time);
+  return (s == null ? null : timeOfDay(s)) ?? withDate(s, time);
 }
 
 /** "5 мар, 09:07" */
@@ -107,6 +109,19 @@ export function fmtWeekdayDate(d: DateTime): string {
 /** "09:07" */
 export function clockTime(d: DateTime): string {
   return time(d);
+}
+
+/** A chat's time label for a local time: "09:07" today, "вчера", a weekday within six days, else "5 мар"; "" for none. */
+export function chatTime(t?: DateTime | null, now: DateTime = DateTime.now()): string {
+  if (t == null) return '';
+  const at = t.toLocal();
+  const today = now.toLocal().startOfDay();
+  const day = at.startOfDay();
+  if (day.equals(today)) return time(at);
+  // The calendar's yesterday: 24 hours back misses it next to a daylight-saving change.
+  if (day.equals(today.addDays(-1))) return 'вчера';
+  if (Math.floor(now.diff(at) / DAY_MS) < 6) return WEEKDAYS[at.weekday - 1].toLowerCase();
+  return dayMonth(at);
 }
 
 /** "Пн" ... "Вс". The date must be present; a text that is not one throws FormatError. */
@@ -160,8 +175,9 @@ export function startOfWeek(d: DateTime): DateTime {
  * ("22:00"). An end not after the start falls on the next day.
  */
 export function shiftBounds(date: string, start: string, end: string): [DateTime, DateTime] {
-  const from = parseLocal(`${date}T${start}:00`);
-  let to = parseLocal(`${date}T${end}:00`);
+  // Times written with seconds ("22:00:00") count from their minute.
+  const from = parseLocal(`${date}T${timeOfDay(start) ?? start}:00`);
+  let to = parseLocal(`${date}T${timeOfDay(end) ?? end}:00`);
   if (!to.isAfter(from)) to = to.addDays(1);
   return [from, to];
 }
@@ -259,6 +275,12 @@ export function fmtElapsed(ms: number): string {
   const s = ms > 0 ? Math.floor(ms / 1000) : 0;
   const h = Math.floor(s / 3600);
   return `${h}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}
+
+/** A player position "m:ss" from seconds; minutes are not folded into hours (3600 gives "60:00"), below 0 is 0. */
+export function fmtClock(seconds: number): string {
+  const s = seconds > 0 ? Math.floor(seconds) : 0;
+  return `${Math.floor(s / 60)}:${two(s % 60)}`;
 }
 
 // ---------------------------------------------------------------------------
