@@ -1,7 +1,7 @@
 // Tolerant readers for server JSON: a missing or mistyped scalar becomes its
 // default and never fails; only required objects and sub-object members fail a
 // whole answer, with a ReadError (never an ApiException).
-import { DateTime } from '../core/datetime';
+import { DateTime, timeOfDay } from '../core/datetime';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {
@@ -42,6 +42,16 @@ export function _s(v: unknown): string {
 
 export function _sn(v: unknown): string | undefined {
   return v === null || v === undefined ? undefined : textOf(v);
+}
+
+/** A time of day: one written with seconds is cut to "HH:MM"; any other text stays as sent. */
+export function _t(v: unknown): string {
+  const s = _s(v);
+  return timeOfDay(s) ?? s;
+}
+
+export function _tn(v: unknown): string | undefined {
+  return v === null || v === undefined ? undefined : _t(v);
 }
 
 export function _i(v: unknown): number {

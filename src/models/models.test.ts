@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/datetime';
+import { shiftBounds, tryParseLocal } from '../core/format';
 import {
   AdminDashboard,
   Announcement,
@@ -28,6 +29,7 @@ import {
   EmployeeRequest,
   Holiday,
   HomeData,
+  type Json,
   type JsonObject,
   KnowledgeBase,
   KnowledgeItem,
@@ -1125,7 +1127,7 @@ describe('company information and learning', () => {
       kpis: [{ text: 'Жалобы', target: 0 }, 'x'],
       section_id: 2,
     });
-    expect([card.position_name, card.section_name, card.duration_sec, card.is_mandatory]).toEqual([
+    expect([card.position, card.section, card.duration_sec, card.is_mandatory]).toEqual([
       'Повар',
       'Кухня',
       300,
@@ -1151,7 +1153,7 @@ describe('company information and learning', () => {
     });
     expect(card.steps).toEqual([new KnowledgeStep({ title: 'Шаг', text: 'Открыть кассу', image: '/i/1.png' })]);
     expect(card.responsibility_groups).toEqual([new ResponsibilityGroup({ label: 'Ежедневно', items: ['Касса', '', 'Зал', '7'] })]);
-    expect([card.responsibilities_count, card.kpis_count, card.course, card.position_name]).toEqual([3, 1, undefined, undefined]);
+    expect([card.responsibilities_count, card.kpis_count, card.course, card.position]).toEqual([3, 1, undefined, undefined]);
   });
 
   it.each([
@@ -1219,8 +1221,8 @@ describe('company information and learning', () => {
 
   it('reads a role page', () => {
     const role = MyRole.fromJson({ position: { name: 'Повар' }, department: { name: 'Кухня' }, cards: [{ kind: 'role' }] });
-    expect([role.position_name, role.department_name, role.cards.length]).toEqual(['Повар', 'Кухня', 1]);
-    expect(MyRole.fromJson({}).position_name).toBeUndefined();
+    expect([role.position, role.department, role.cards.length]).toEqual(['Повар', 'Кухня', 1]);
+    expect(MyRole.fromJson({}).position).toBeUndefined();
   });
 
   it('reads the kudos page', () => {
@@ -1250,7 +1252,7 @@ describe('company information and learning', () => {
       }),
     ]);
     expect([k.my_points, k.given.length, k.feed.length, k.my_rank]).toEqual([40, 0, 1, 1]);
-    expect(k.leaderboard.map((r) => [r.user?.id, r.points, r.count, r.top_value_label])).toEqual([
+    expect(k.leaderboard.map((r) => [r.user?.id, r.points, r.count, r.top_value])).toEqual([
       [7, 40, 4, 'Командный игрок'],
       [3, 10, 1, ''],
     ]);
@@ -1340,6 +1342,86 @@ describe('company information and learning', () => {
     expect(r.course).toBeInstanceOf(Course);
     expect([r.course.course_id, r.course.status, r.course.score, r.course.passed]).toEqual([9, 'passed', 90, true]);
     expect([r.correct, r.total, r.passed]).toEqual([9, 10, true]);
+  });
+});
+
+describe('answers the later sections read', () => {
+  it('a knowledge base reads whole when its cards carry no position or section, or nameless ones', () => {
+    const kb = KnowledgeBase.fromJson({
+      sections: [
+        {
+          name: 'Кухня',
+          items: [
+            { id: 1, position: { name: 'Повар' }, section: { name: 'Кухня' } },
+            { id: 2 },
+            { id: 3, position: null, section: { id: 4 } },
+          ],
+        },
+      ],
+    });
+    expect(kb.sections[0]?.items.map((c) => [c.id, c.position, c.section])).toEqual([
+      [1, 'Повар', 'Кухня'],
+      [2, undefined, undefined],
+      [3, undefined, undefined],
+    ]);
+  });
+
+  it.each<[string, Json, string]>([
+    ['a label', { code: 'team', label: 'Командный игрок' }, 'Командный игрок'],
+    ['no label', { code: 'team' }, ''],
+    ['a number for a label', { label: 5 }, '5'],
+    ['null', null, ''],
+  ])('a leaderboard row whose top value has %s reads %j and keeps the page', (_name, top_value, expected) => {
+    const k = KudosData.fromJson({ my_points: 3, leaderboard: [{ user: { id: 7 }, points: 3, top_value }, { points: 1 }] });
+    expect(k.leaderboard.map((r) => r.top_value)).toEqual([expected, '']);
+    expect(k.my_points).toBe(3);
+  });
+
+  it('a chat person is built from an id and a name alone', () => {
+    const me = new ChatUser(7, 'Дилноза');
+    expect(me).toEqual(ChatUser.fromJson({ id: 7, full_name: 'Дилноза' }));
+    expect([me.position, me.online]).toEqual([undefined, false]);
+  });
+
+  const timeFields: [string, (v: Json) => string | undefined][] = [
+    ['Task.due_time', (v) => Task.fromJson({ due_time: v }).due_time],
+    ['Shift.start_time', (v) => Shift.fromJson({ start_time: v }).start_time],
+    ['Shift.end_time', (v) => Shift.fromJson({ end_time: v }).end_time],
+    ['CompanyEvent.start_time', (v) => CompanyEvent.fromJson({ start_time: v }).start_time],
+    ['CompanyEvent.end_time', (v) => CompanyEvent.fromJson({ end_time: v }).end_time],
+  ];
+  const timeTexts: [Json, string][] = [
+    ['14:30', '14:30'],
+    ['14:30:00', '14:30'],
+    ['14:30:59.999', '14:30'],
+    // Not a time of day: kept as sent, for the screen to show or skip.
+    ['утро', 'утро'],
+    ['25:00:00', '25:00:00'],
+    ['', ''],
+    [9, '9'],
+  ];
+  it.each(timeFields.flatMap(([name, read]) => timeTexts.map(([v, expected]) => [name, v, expected, read] as const)))(
+    '%s of %j reads %j',
+    (_name, v, expected, read) => {
+      expect(read(v)).toBe(expected);
+    },
+  );
+
+  it('keeps the dashboard rows\' times as the server writes them', () => {
+    expect(MissingRow.fromJson({ start_time: '09:00:00', end_time: '18:00:00' })).toMatchObject({
+      start_time: '09:00:00',
+      end_time: '18:00:00',
+    });
+  });
+
+  it('a due time or shift written with seconds still gives a moment', () => {
+    const t = Task.fromJson({ due_date: '2025-03-05', due_time: '14:30:00' });
+    expect(tryParseLocal(`${t.due_date}T${t.due_time ?? '23:59'}:00`)?.ms).toBe(DateTime.local(2025, 3, 5, 14, 30).ms);
+    const s = Shift.fromJson({ date: '2025-03-05', start_time: '22:00:00', end_time: '06:00:00' });
+    expect(shiftBounds(s.date, s.start_time, s.end_time).map((d) => d.ms)).toEqual([
+      DateTime.local(2025, 3, 5, 22).ms,
+      DateTime.local(2025, 3, 6, 6).ms,
+    ]);
   });
 });
 

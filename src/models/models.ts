@@ -18,6 +18,8 @@ import {
   _sn,
   _strings,
   _sub,
+  _t,
+  _tn,
   _utc,
   isObject,
   ReadError,
@@ -378,8 +380,8 @@ export class Shift {
       location: _sn(o.location),
       position: _sn(o.position),
       date: _s(o.date),
-      start_time: _s(o.start_time),
-      end_time: _s(o.end_time),
+      start_time: _t(o.start_time),
+      end_time: _t(o.end_time),
       break_minutes: _i(o.break_minutes),
       color: _s(o.color),
       status: _s(o.status),
@@ -617,7 +619,7 @@ export class Task {
       description: _s(o.description),
       location: _sn(o.location),
       due_date: _sn(o.due_date),
-      due_time: _sn(o.due_time),
+      due_time: _tn(o.due_time),
       priority: _s(o.priority),
       requires_photo: _b(o.requires_photo),
       requires_approval: _b(o.requires_approval),
@@ -881,8 +883,8 @@ export class ChatUser {
   constructor(
     readonly id: number,
     readonly full_name: string,
-    readonly position: string | undefined,
-    readonly online: boolean,
+    readonly position: string | undefined = undefined,
+    readonly online: boolean = false,
   ) {}
 
   static fromJson(o: JsonObject): ChatUser {
@@ -1143,8 +1145,8 @@ export class CompanyEvent {
       title: _s(o.title),
       kind: _s(o.kind),
       date: _s(o.date),
-      start_time: _sn(o.start_time),
-      end_time: _sn(o.end_time),
+      start_time: _tn(o.start_time),
+      end_time: _tn(o.end_time),
       location: _sn(o.location),
       description: _s(o.description),
     });
@@ -1273,8 +1275,8 @@ export class LeaderRow {
   declare readonly user: UserBrief | undefined;
   declare readonly points: number;
   declare readonly count: number;
-  /** The label of the person's most given value. */
-  declare readonly top_value_label: string;
+  /** `top_value.label` of the answer: the label of the person's most given value. */
+  declare readonly top_value: string;
 
   constructor(f: Fields<LeaderRow>) {
     Object.assign(this, f);
@@ -1285,7 +1287,7 @@ export class LeaderRow {
       user: UserBrief.maybe(o.user),
       points: _i(o.points),
       count: _i(o.count),
-      top_value_label: _s(_sub(o.top_value, 'top_value').label),
+      top_value: _s(_sub(o.top_value, 'top_value').label),
     });
   }
 }
@@ -1428,12 +1430,12 @@ export class KnowledgeItem {
   declare readonly video: KnowledgeVideo | undefined;
   declare readonly steps_count: number;
   /** `position.name` of the answer. */
-  declare readonly position_name: string | undefined;
+  declare readonly position: string | undefined;
   declare readonly responsibilities_count: number;
   declare readonly kpis_count: number;
   declare readonly my: KnowledgeProgress;
   /** `section.name` of the answer. */
-  declare readonly section_name: string | undefined;
+  declare readonly section: string | undefined;
   declare readonly body: string;
   declare readonly steps: readonly KnowledgeStep[];
   declare readonly responsibility_groups: readonly ResponsibilityGroup[];
@@ -1461,11 +1463,11 @@ export class KnowledgeItem {
       cover_url: _sn(o.cover_url),
       video: _opt(o.video, KnowledgeVideo.fromJson),
       steps_count: _i(o.steps_count),
-      position_name: _sn(_sub(o.position, 'position').name),
+      position: _sn(_sub(o.position, 'position').name),
       responsibilities_count: _i(o.responsibilities_count),
       kpis_count: _i(o.kpis_count),
       my: _opt(o.my, KnowledgeProgress.fromJson) ?? KnowledgeProgress.none,
-      section_name: _sn(_sub(o.section, 'section').name),
+      section: _sn(_sub(o.section, 'section').name),
       body: _s(o.body),
       steps: _list(o.steps, KnowledgeStep.fromJson),
       responsibility_groups: _list(o.responsibility_groups, ResponsibilityGroup.fromJson),
@@ -1522,9 +1524,9 @@ export class KnowledgeBase {
 
 export class MyRole {
   /** `position.name` of the answer. */
-  declare readonly position_name: string | undefined;
+  declare readonly position: string | undefined;
   /** `department.name` of the answer. */
-  declare readonly department_name: string | undefined;
+  declare readonly department: string | undefined;
   declare readonly cards: readonly KnowledgeItem[];
 
   constructor(f: Fields<MyRole>) {
@@ -1533,8 +1535,8 @@ export class MyRole {
 
   static fromJson(o: JsonObject): MyRole {
     return new MyRole({
-      position_name: _sn(_sub(o.position, 'position').name),
-      department_name: _sn(_sub(o.department, 'department').name),
+      position: _sn(_sub(o.position, 'position').name),
+      department: _sn(_sub(o.department, 'department').name),
       cards: _list(o.cards, KnowledgeItem.fromJson),
     });
   }
