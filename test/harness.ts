@@ -14,6 +14,7 @@ import type { FaultRule, Received, ScanReply, Scanner } from './control_types';
 
 export type { FaultRule, Received, ScanReply, Scanner };
 import { resetProvidersForTest } from '../src/providers/provider_core';
+import { resetControllersForTest } from '../src/providers/controllers';
 
 // One sample server per test file, so files running side by side never share state.
 let server: SampleServer | undefined;
@@ -101,6 +102,7 @@ export async function freshApp(
   Storage.resetForTest();
   authProvider.resetForTest();
   resetProvidersForTest();
+  resetControllersForTest();
   Api.instance.onUnauthorized = undefined;
   AppConfig.configureForTest({
     defaultHost: opts.defaultHost ?? urls.main,

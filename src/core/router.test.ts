@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppItem, AppLayout, Company, Session, User } from '../models/models';
 import type { AuthState } from '../providers/auth';
-import { _id, matchLocation, redirectFor } from './router';
+import { MemoryHistory } from '../platform/history';
+import { tabRegistry } from '../screens/tab_table';
+import { until } from '../../test/harness';
+import { Navigation } from './nav';
+import { _id, innerOfTabs, matchLocation, pageLayers, redirectFor, tabsAfter } from './router';
 
 function user(role: string): User {
   return User.fromJson({ id: 1, full_name: 'Азиз Каримов', role });
@@ -97,17 +101,35 @@ describe('matchLocation', () => {
 });
 
 describe('tab shell stack', () => {
-  const loc = (pathname: string, key: string) => ({ pathname, search: '', hash: '', state: null, key });
-
   it('remembers each branch and the pages above the newest tab', async () => {
-    const { advance } = await import('./router');
-    let s = advance(undefined, loc('/', 'a'), 0);
-    s = advance(s, loc('/schedule', 'b'), 0); // a tab switch replaces the entry
-    s = advance(s, loc('/history', 'c'), 1); // a page pushed above the bar
-    expect(s.entries.map((e) => e.location.pathname)).toEqual(['/schedule', '/history']);
-    expect([...s.tabs.locations.keys()].sort()).toEqual([0, 1]);
-    expect(s.tabs.current).toBe(1);
-    s = advance(s, loc('/schedule', 'b'), 0); // back
-    expect(s.entries.map((e) => e.location.pathname)).toEqual(['/schedule']);
+    const nav = new Navigation(new MemoryHistory('/'));
+    let tabs = tabsAfter({ current: 0, locations: new Map() }, nav.getState().entries);
+    nav.replace('/schedule'); // a tab switch replaces the entry
+    tabs = tabsAfter(tabs, nav.getState().entries);
+    nav.push('/history'); // a page pushed above the bar
+    tabs = tabsAfter(tabs, nav.getState().entries);
+    expect(nav.getState().entries.map((e) => e.pathname)).toEqual(['/schedule', '/history']);
+    expect(pageLayers(nav.getState().entries).map((l) => l.page.pathname)).toEqual(['/history']);
+    expect([...tabs.locations.keys()].sort()).toEqual([0, 1]);
+    expect(tabs.current).toBe(1);
+    nav.pop(); // back
+    await until(() => nav.location.pathname === '/schedule', 'the back');
+    expect(nav.getState().entries.map((e) => e.pathname)).toEqual(['/schedule']);
+    expect(pageLayers(nav.getState().entries)).toEqual([]);
+  });
+
+  it('a page pushed inside a tab stays in its branch; one pushed inside a page stays in that page', () => {
+    const nav = new Navigation(new MemoryHistory('/tab/checklists'));
+    nav.pushInner('tab:checklists', () => null);
+    expect(pageLayers(nav.getState().entries)).toEqual([]);
+    expect(innerOfTabs(nav.getState().entries).get('tab:checklists')).toHaveLength(1);
+    expect(tabsAfter({ current: 0, locations: new Map() }, nav.getState().entries).current).toBe(
+      tabRegistry.findIndex((t) => t.id === 'checklists'),
+    );
+    nav.push('/checklists');
+    const page = nav.location.key;
+    nav.pushInner(page, () => null);
+    const layers = pageLayers(nav.getState().entries);
+    expect(layers.map((l) => [l.page.pathname, l.inner.length])).toEqual([['/checklists', 1]]);
   });
 });

@@ -1,22 +1,23 @@
-// The app's one path router. A single pure function decides from the session
-// state which paths may be shown; every screen has a path; the tab shell keeps
-// each tab's screen mounted while another tab shows.
-import { createContext, lazy, Suspense, useContext, useMemo, useState, type ReactNode } from 'react';
-import {
-  createBrowserRouter,
-  matchPath,
-  replace as routerReplace,
-  RouterProvider,
-  useLocation,
-  useNavigate,
-  type Location,
-} from 'react-router';
+// The app's routes. A single pure function decides from the session state
+// which paths may be shown; every screen has a path; the tab shell keeps each
+// tab's screen mounted while another tab shows. Navigation itself lives in
+// nav.tsx, which imports no screen.
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import type { AppLayout } from '../models/models';
 import { authProvider, type AuthState } from '../providers/auth';
 import { loadedLayout } from '../providers/layout_probe';
 import { useStore } from '../providers/store';
 import { tabRegistry, tabSpec } from '../screens/tab_table';
 import * as S from '../screens/screens';
+import {
+  InnerStack,
+  navigation,
+  resetNavigationForTest,
+  ShellContext,
+  useNavState,
+  type NavLocation,
+  type TabLocations,
+} from './nav';
 import { Storage } from './storage';
 
 // ---------------------------------------------------------------- redirect
@@ -140,141 +141,125 @@ export type LocationKind =
   | { readonly kind: 'tab'; readonly branchIndex: number }
   | { readonly kind: 'none' };
 
-function decoded(params: Record<string, string | undefined>): Record<string, string | undefined> {
-  const out: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(params)) {
-    try {
-      out[k] = v === undefined ? v : decodeURIComponent(v);
-    } catch {
-      out[k] = v;
-    }
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
-  return out;
+}
+
+/** The parameters of `pattern` ("/boards/:id") in `pathname`, or null when it does not match. */
+export function matchPattern(pattern: string, pathname: string): Record<string, string> | null {
+  const want = pattern.split('/').filter(Boolean);
+  const got = pathname.split('/').filter(Boolean);
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!;
+    if (w.startsWith(':')) params[w.slice(1)] = decode(got[i]!);
+    else if (w.toLowerCase() !== got[i]!.toLowerCase()) return null;
+  }
+  return params;
 }
 
 /** Which screen a location shows, trying the routes in order. */
 export function matchLocation(pathname: string, search = ''): LocationKind {
   const query = new URLSearchParams(search);
   for (const route of TOP_ROUTES) {
-    const m = matchPath({ path: route.path, end: true }, pathname);
-    if (m) return { kind: 'page', route, match: { params: decoded(m.params), query } };
+    const params = matchPattern(route.path, pathname);
+    if (params) return { kind: 'page', route, match: { params, query } };
   }
-  const branchIndex = tabRegistry.findIndex((t) => matchPath({ path: t.shellPath, end: true }, pathname));
+  const branchIndex = tabRegistry.findIndex((t) => matchPattern(t.shellPath, pathname) !== null);
   if (branchIndex >= 0) return { kind: 'tab', branchIndex };
   for (const route of ROOT_ROUTES) {
-    const m = matchPath({ path: route.path, end: true }, pathname);
-    if (m) return { kind: 'page', route, match: { params: decoded(m.params), query } };
+    const params = matchPattern(route.path, pathname);
+    if (params) return { kind: 'page', route, match: { params, query } };
   }
   return { kind: 'none' };
 }
 
-// ---------------------------------------------------------------- navigation
+// ---------------------------------------------------------------- tab shell
 
-export interface Nav {
-  /** Replaces the current location (a tab root switches the tab shell to its branch). */
-  go(to: string): void;
-  /** Opens a page above the current one. */
-  push(to: string): void;
-  replace(to: string): void;
-  pop(): void;
-  readonly canPop: boolean;
-}
+const NO_TABS: TabLocations = { current: 0, locations: new Map() };
 
-const NavContext = createContext<Nav | null>(null);
-
-export function useNav(): Nav {
-  const nav = useContext(NavContext);
-  if (!nav) throw new Error('useNav outside the router');
-  return nav;
-}
-
-interface Entry {
-  readonly key: string;
-  readonly idx: number;
-  readonly location: Location;
-}
-
-export interface TabLocations {
-  /** The shown branch, and the last location of every branch built so far. */
-  readonly current: number;
-  readonly locations: ReadonlyMap<number, Location>;
-}
-
-export const ShellContext = createContext<TabLocations | null>(null);
-
-interface NavState {
-  readonly location: Location;
-  /** The browser's history stack as far as this run has seen it. */
-  readonly entries: readonly Entry[];
-  readonly tabs: TabLocations;
-}
-
-/** The history stack and the tab branches after a move to `location` (entry `idx`). */
-export function advance(state: NavState | undefined, location: Location, idx: number): NavState {
-  const entries = [...(state?.entries ?? []).filter((e) => e.idx < idx), { key: location.key, idx, location }];
-  let tabs = state?.tabs ?? { current: 0, locations: new Map<number, Location>() };
-  let start = entries.length;
-  while (start > 0 && matchLocation(entries[start - 1]!.location.pathname).kind !== 'tab') start--;
-  const tabEntry = start > 0 ? entries[start - 1] : undefined;
-  const m = tabEntry ? matchLocation(tabEntry.location.pathname) : undefined;
-  if (tabEntry && m?.kind === 'tab' && tabs.locations.get(m.branchIndex) !== tabEntry.location) {
-    const locations = new Map(tabs.locations);
-    locations.set(m.branchIndex, tabEntry.location);
-    tabs = { current: m.branchIndex, locations };
-  } else if (m?.kind === 'tab' && tabs.current !== m.branchIndex) {
-    tabs = { ...tabs, current: m.branchIndex };
+/** Index of the newest tab entry, -1 when there is none. */
+function tabEntryIndex(entries: readonly NavLocation[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i]!;
+    if (e.inner === undefined && matchLocation(e.pathname).kind === 'tab') return i;
   }
-  return { location, entries, tabs };
+  return -1;
 }
 
-function historyIndex(): number {
-  const state = window.history.state as { idx?: number } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
+/** Index of the first page above the bar: pages pushed inside the tab stay with it. */
+function layerStart(entries: readonly NavLocation[]): number {
+  let start = tabEntryIndex(entries) + 1;
+  while (start < entries.length && entries[start]!.inner !== undefined) start++;
+  return start;
+}
+
+/** The tab branches after the stack became `entries`: the newest tab entry is its branch's location. */
+export function tabsAfter(tabs: TabLocations, entries: readonly NavLocation[]): TabLocations {
+  const tabEntry = entries[tabEntryIndex(entries)];
+  const m = tabEntry ? matchLocation(tabEntry.pathname) : undefined;
+  if (!tabEntry || m?.kind !== 'tab') return tabs;
+  if (tabs.locations.get(m.branchIndex)?.key !== tabEntry.key) {
+    const locations = new Map(tabs.locations);
+    locations.set(m.branchIndex, tabEntry);
+    return { current: m.branchIndex, locations };
+  }
+  return tabs.current === m.branchIndex ? tabs : { ...tabs, current: m.branchIndex };
+}
+
+/** The pages shown above the tab shell, each with the pages pushed inside it. */
+export function pageLayers(entries: readonly NavLocation[]): { page: NavLocation; inner: NavLocation[] }[] {
+  const layers: { page: NavLocation; inner: NavLocation[] }[] = [];
+  for (const e of entries.slice(layerStart(entries))) {
+    const last = layers[layers.length - 1];
+    if (e.inner === undefined) layers.push({ page: e, inner: [] });
+    else if (last && e.inner === last.page.key) last.inner.push(e);
+  }
+  return layers;
+}
+
+/** The pages pushed inside the shown tab branch, by scope key, oldest first. */
+export function innerOfTabs(entries: readonly NavLocation[]): ReadonlyMap<string, NavLocation[]> {
+  const out = new Map<string, NavLocation[]>();
+  for (const e of entries.slice(tabEntryIndex(entries) + 1, layerStart(entries))) {
+    if (e.inner?.startsWith('tab:')) out.set(e.inner, [...(out.get(e.inner) ?? []), e]);
+  }
+  return out;
 }
 
 function AppNavigator({ auth }: { auth: AuthState }) {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const [state, setState] = useState<NavState>(() => advance(undefined, location, historyIndex()));
-  let current = state;
-  if (state.location !== location) {
-    // Derived from the location during render, so the new page never shows a frame late.
-    current = advance(state, location, historyIndex());
-    setState(current);
-  }
-  const { entries, tabs } = current;
-  let layerStart = entries.length;
-  while (layerStart > 0 && matchLocation(entries[layerStart - 1]!.location.pathname).kind !== 'tab') layerStart--;
-  const layers = entries.slice(layerStart);
-
-  const nav = useMemo<Nav>(
-    () => ({
-      go: (to) => void navigate(to, { replace: true }),
-      push: (to) => void navigate(to),
-      replace: (to) => void navigate(to, { replace: true }),
-      pop: () => (entries.length > 1 ? void navigate(-1) : void navigate('/', { replace: true })),
-      canPop: entries.length > 1,
-    }),
-    [navigate, entries.length],
+  const { entries } = useNavState();
+  const [seen, setSeen] = useState<TabLocations>(NO_TABS);
+  // Derived during render from the stack, so a new page never shows a frame late.
+  const tabs = tabsAfter(seen, entries);
+  if (tabs !== seen) setSeen(tabs);
+  const layers = pageLayers(entries);
+  const showShell = auth.session !== undefined && tabs.locations.size > 0;
+  const shell = useMemo(
+    () => ({ ...tabs, covered: layers.length > 0, inner: innerOfTabs(entries) }),
+    [tabs, layers.length, entries],
   );
 
-  const showShell = auth.session !== undefined && tabs.locations.size > 0;
-
   return (
-    <NavContext.Provider value={nav}>
+    <>
       {showShell && (
         <div className="route-layer" hidden={layers.length > 0} inert={layers.length > 0 || undefined}>
-          <ShellContext.Provider value={tabs}>
+          <ShellContext.Provider value={shell}>
             <Suspense fallback={null}>
               <LazyShell />
             </Suspense>
           </ShellContext.Provider>
         </div>
       )}
-      {layers.map((e, i) => (
-        <PageLayer key={e.key} entry={e} top={i === layers.length - 1} />
+      {layers.map((l, i) => (
+        <PageLayer key={l.page.key} entry={l.page} inner={l.inner} top={i === layers.length - 1} />
       ))}
-    </NavContext.Provider>
+    </>
   );
 }
 
@@ -282,47 +267,33 @@ function AppNavigator({ auth }: { auth: AuthState }) {
 const LazyShell = lazy(() => import('../screens/shell_screen').then((m) => ({ default: m.ShellScreen })));
 const NotFound = lazy(() => import('../screens/not_found').then((m) => ({ default: m.NotFoundScreen })));
 
-function PageLayer({ entry, top }: { entry: Entry; top: boolean }) {
-  const m = matchLocation(entry.location.pathname, entry.location.search);
+function PageLayer({ entry, inner, top }: { entry: NavLocation; inner: readonly NavLocation[]; top: boolean }) {
+  const m = matchLocation(entry.pathname, entry.search);
   return (
     <div className="route-layer route-page" hidden={!top} inert={!top || undefined}>
-      <Suspense fallback={null}>{m.kind === 'page' ? m.route.render(m.match) : <NotFound />}</Suspense>
+      <InnerStack scope={entry.key} pushed shown={top} inner={inner}>
+        <Suspense fallback={null}>{m.kind === 'page' ? m.route.render(m.match) : <NotFound />}</Suspense>
+      </InnerStack>
     </div>
   );
 }
 
 /** The location a branch shows: the tab's own query, e.g. the requests tab's `new`. */
-export function tabQuery(location: Location | undefined): URLSearchParams {
+export function tabQuery(location: NavLocation | undefined): URLSearchParams {
   return new URLSearchParams(location?.search ?? '');
 }
 
 // ---------------------------------------------------------------- provider
 
-type AppRouter = ReturnType<typeof createBrowserRouter>;
-let router: AppRouter | undefined;
+let built: ReturnType<typeof navigation> | undefined;
+let unsubscribe: (() => void) | undefined;
 
-function build(): AppRouter {
-  const auth = authProvider.read();
-  const r = createBrowserRouter([
-    {
-      path: '*',
-      // Runs before every navigation: the redirect chain decides first.
-      loader: ({ request }) => {
-        const url = new URL(request.url);
-        const to = currentRedirect(url.pathname);
-        // While the app starts, the splash shows in place and the address is kept,
-        // so a link the app was opened with still counts once the session is known.
-        if (to === null || to === '/splash') return null;
-        // A redirect replaces the refused entry, so back never returns to it.
-        return routerReplace(to);
-      },
-      shouldRevalidate: () => true,
-      element: <Gate />,
-      hydrateFallbackElement: <></>,
-    },
-  ]);
-  auth.subscribe(() => void r.revalidate());
-  return r;
+function build(): ReturnType<typeof navigation> {
+  const nav = navigation();
+  nav.setRedirect(currentRedirect);
+  nav.revalidate();
+  unsubscribe = authProvider.read().subscribe(() => nav.revalidate());
+  return nav;
 }
 
 function Gate() {
@@ -337,18 +308,20 @@ function Gate() {
   return <AppNavigator auth={auth} />;
 }
 
-
 export const routerProvider = {
-  read(): AppRouter {
-    router ??= build();
-    return router;
+  read(): ReturnType<typeof navigation> {
+    built ??= build();
+    return built;
   },
   resetForTest(): void {
-    router?.dispose();
-    router = undefined;
+    unsubscribe?.();
+    unsubscribe = undefined;
+    built = undefined;
+    resetNavigationForTest();
   },
 };
 
 export function AppRouterView() {
-  return <RouterProvider router={routerProvider.read()} />;
+  routerProvider.read();
+  return <Gate />;
 }

@@ -4,7 +4,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { AppConfig } from '../core/config';
 import { fmtPeriod, shiftPeriod } from '../core/format';
 import type { IconId } from '../core/icons';
-import { useNav } from '../core/router';
+import { useNav } from '../core/nav';
 import { body, display, headline, Palette } from '../core/theme';
 import type { Attendance, MonthStats } from '../models/models';
 import { attendanceProvider, invalidate, refresh, useProvider } from '../providers/providers';

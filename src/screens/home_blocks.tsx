@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { fmtDateLong, fmtDayMonth, fmtNumber, plural } from '../core/format';
 import type { IconId } from '../core/icons';
 import { KitIcons } from '../core/icons';
-import { useNav } from '../core/router';
+import { useNav } from '../core/nav';
 import { body, display, headline, Palette } from '../core/theme';
 import type {
   AdminDashboard,

@@ -9,9 +9,7 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { DateTime } from '../core/datetime';
 import {
@@ -33,7 +31,7 @@ import {
 } from '../core/format';
 import type { IconId } from '../core/icons';
 import { KitIcons } from '../core/icons';
-import { useNav, type Nav } from '../core/router';
+import { useNav, useOnView, type Nav } from '../core/nav';
 import { body, css as cssColor, display, headline, hexColor, Palette } from '../core/theme';
 import { AppLayout, type Attendance, type Company, type HomeData, type MonthStats, type Shift, type UpcomingBirthday, type User } from '../models/models';
 import { platform } from '../platform';
@@ -422,42 +420,6 @@ export function birthdayKudosRoute(b: UpcomingBirthday): string {
 
 const ShownContext = createContext(true);
 
-function lifecycleShown(): boolean {
-  const s = platform().lifecycle.state;
-  return s !== 'paused' && s !== 'detached';
-}
-
-/** An element sits in a hidden tab branch or under a page while an ancestor says so. */
-function inHiddenBranch(el: Element | null): boolean {
-  return el?.closest('[aria-hidden="true"],[inert],[hidden]') != null;
-}
-
-/**
- * Whether the element is on screen: the app is in the foreground and no
- * ancestor is hidden (the tab shell keeps hidden branches mounted).
- */
-export function useVisible(ref: RefObject<Element | null>): boolean {
-  const appShown = useSyncExternalStore(
-    (cb) => platform().lifecycle.subscribe(cb),
-    lifecycleShown,
-    lifecycleShown,
-  );
-  const [branchShown, setBranchShown] = useState(true);
-  useEffect(() => {
-    const el = ref.current;
-    const check = () => setBranchShown(!inHiddenBranch(el));
-    check();
-    const watch = new MutationObserver(check);
-    watch.observe(el?.ownerDocument.documentElement ?? document.documentElement, {
-      attributes: true,
-      subtree: true,
-      attributeFilter: ['aria-hidden', 'inert', 'hidden'],
-    });
-    return () => watch.disconnect();
-  }, [ref]);
-  return appShown && branchShown;
-}
-
 /** Draws `children()` again once every `period` ms while the screen shows. */
 function Tick({ period, children }: { period: number; children: () => ReactNode }) {
   const shown = useContext(ShownContext);
@@ -496,8 +458,7 @@ function useTween(target: number, ms: number): number {
 // Screen
 
 export function HomeScreen() {
-  const root = useRef<HTMLDivElement>(null);
-  const shown = useVisible(root);
+  const shown = useOnView();
   const nav = useNav();
   const user = useStore(authProvider.read(), (s) => s.session?.user);
   const home = useProvider(homeProvider);
@@ -515,7 +476,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div ref={root} className={css.screen}>
+    <div className={css.screen}>
       <ShownContext.Provider value={shown}>
         <AsyncBody
           value={home}

@@ -2,9 +2,8 @@
 // joining a company by its code. These screens only change the session state;
 // the router's redirect moves the user on after a success.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { useBlocker } from 'react-router';
 import { api, ApiException } from '../core/api';
-import { useNav } from '../core/router';
+import { useBackGuard, useNav } from '../core/nav';
 import { body, display, headline, Palette } from '../core/theme';
 import { asObject } from '../models/json';
 import { platform } from '../platform';
@@ -245,20 +244,8 @@ export function LoginScreen() {
     }
   };
 
-  // The system back may leave only from the e-mail step. Once signed in, this page
-  // may still lie hidden below the next one and has no say.
-  const blocker = useBlocker(
-    ({ historyAction }) => step === 'password' && historyAction === 'POP' && !authProvider.read().getState().session,
-  );
-  const backRef = useRef(back);
-  useEffect(() => {
-    backRef.current = back;
-  });
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    backRef.current();
-  }, [blocker]);
+  // The system back may leave only from the e-mail step.
+  useBackGuard(step === 'password', () => back());
 
   const submit = async () => {
     if (busy) return;

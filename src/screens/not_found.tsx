@@ -1,4 +1,4 @@
-import { useNav } from '../core/router';
+import { useNav } from '../core/nav';
 import { AppBar, EmptyState, FilledButton } from '../widgets/common';
 
 export function NotFoundScreen() {

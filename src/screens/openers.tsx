@@ -1,6 +1,6 @@
 // Flows other screens open by function. Those not in the app yet show a plain
 // sheet or page saying so, and report that nothing changed.
-import type { Nav } from '../core/router';
+import type { Nav } from '../core/nav';
 import { EmptyState, FilledButton } from '../widgets/common';
 import { pushPage, showSheet } from '../widgets/overlay';
 import type { QuickAction } from './registry';

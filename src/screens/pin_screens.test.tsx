@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { apiCalls, control, freshApp, type Fakes } from '../../test/harness';
@@ -29,8 +29,7 @@ async function at(path: string): Promise<void> {
   const router = routerProvider.read();
   await waitFor(() => {
     expect(currentPath()).toBe(path);
-    expect(router.state.location.pathname).toBe(path);
-    expect(router.state.navigation.state).toBe('idle');
+    expect(router.location.pathname).toBe(path);
   });
 }
 
@@ -155,7 +154,7 @@ describe('PIN set-up opened again later', () => {
     await typeCode(app, '1111');
     await at('/');
 
-    await routerProvider.read().navigate('/pin-setup');
+    act(() => routerProvider.read().push('/pin-setup'));
     await heading('Придумайте код для быстрого входа');
     expect(screen.queryByRole('button', { name: 'Позже' })).toBeNull();
     await app.user.click(button('Закрыть'));
@@ -164,7 +163,7 @@ describe('PIN set-up opened again later', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: oneLine('Придумайте код для быстрого входа') })).toBeNull());
     expect(Storage.pin).toBe('1111');
 
-    await routerProvider.read().navigate('/pin-setup');
+    act(() => routerProvider.read().push('/pin-setup'));
     await heading('Придумайте код для быстрого входа');
     await typeCode(app, '2222');
     await heading('Повторите код');

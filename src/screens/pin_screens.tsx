@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Biometrics } from '../core/biometrics';
 import { firstName } from '../core/format';
-import { useNav } from '../core/router';
+import { useNav } from '../core/nav';
 import { Storage } from '../core/storage';
 import type { IconId } from '../core/icons';
 import { body, headline, Palette } from '../core/theme';

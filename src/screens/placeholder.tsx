@@ -1,5 +1,5 @@
 // A plain page standing in for a screen that is not in the app yet.
-import { useNav } from '../core/router';
+import { useNav } from '../core/nav';
 import { AppBar, EmptyState } from '../widgets/common';
 
 export function PlaceholderPage({ title }: { title: string }) {

@@ -8,7 +8,7 @@ import { SUPPORT_EMAIL } from '../core/config';
 import { DateTime } from '../core/datetime';
 import { fmtDate, fmtDateLong, fmtMoney, isoDate } from '../core/format';
 import { personaIcon, type IconId } from '../core/icons';
-import { useNav, type Nav } from '../core/router';
+import { useNav, type Nav } from '../core/nav';
 import { Storage } from '../core/storage';
 import { body, css as color, display, headline, Palette } from '../core/theme';
 import { AppLayout, type Company, type CompanyDocument, type Course, type KnowledgeBase, type Persona, type Survey, type TelegramLink, type User } from '../models/models';
@@ -463,8 +463,8 @@ function PasswordSheet({ close }: { close: Close }) {
       toast('Новый пароль — минимум 6 символов', { error: true });
       return;
     }
-    const done = await action.run(
-      () => api.post('/api/auth/change-password', { old_password: oldPassword, new_password: newPassword }).then(() => true),
+    const done = await action.write(
+      () => api.post('/api/auth/change-password', { old_password: oldPassword, new_password: newPassword }),
       { haptic: 'none' },
     );
     if (done && alive.current) {
@@ -581,7 +581,7 @@ function TelegramCard() {
       destructive: true,
     });
     if (!yes) return;
-    const done = await action.run(() => api.delete('/api/me/telegram').then(() => true), { invalidate: [telegramProvider] });
+    const done = await action.write(() => api.delete('/api/me/telegram'), { invalidate: [telegramProvider] });
     if (done && alive.current) toast('Telegram отключён');
   };
 
@@ -649,7 +649,7 @@ function PersonaSheet({ close }: { close: Close<Persona> }) {
 
   const pick = async (p: Persona) => {
     setSwitching(p.key);
-    const done = await action.run(() => switchPersona(p.key).then(() => true), { invalidate: [homeProvider] });
+    const done = await action.write(() => switchPersona(p.key), { invalidate: [homeProvider] });
     if (!alive.current) return;
     setSwitching(undefined);
     if (done) close(p);

@@ -1,6 +1,6 @@
 // The frame of the signed-in app: the tab branches and the floating bottom bar.
 import { Suspense, useContext } from 'react';
-import { ShellContext, useNav } from '../core/router';
+import { InnerStack, ShellContext, useNav, type NavLocation } from '../core/nav';
 import { AppLayout } from '../models/models';
 import { platform } from '../platform';
 import {
@@ -17,6 +17,7 @@ import { shellTabs, tabRegistry, type ShellTab } from './registry';
 import css from './shell_screen.module.css';
 
 const MANAGER_TABS = ['team', 'approvals', 'review', 'people'];
+const NO_INNER: readonly NavLocation[] = [];
 
 interface BarCounts {
   tasksOpen: number;
@@ -88,9 +89,16 @@ export function ShellScreen() {
             aria-hidden={!shown || undefined}
             data-branch={spec.id}
           >
-            <Suspense fallback={null}>
-              {spec.builder({ path: location.pathname, query: new URLSearchParams(location.search) })}
-            </Suspense>
+            <InnerStack
+              scope={`tab:${spec.id}`}
+              pushed={false}
+              shown={shown && !tabs.covered}
+              inner={tabs.inner.get(`tab:${spec.id}`) ?? NO_INNER}
+            >
+              <Suspense fallback={null}>
+                {spec.builder({ path: location.pathname, query: new URLSearchParams(location.search) })}
+              </Suspense>
+            </InnerStack>
           </div>
         );
       })}

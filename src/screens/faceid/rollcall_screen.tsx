@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Api, api, type Fields } from '../../core/api';
 import { body, display, Palette } from '../../core/theme';
-import { useNav } from '../../core/router';
+import { useNav } from '../../core/nav';
 import { asObject, isObject, _i, _in, _s } from '../../models/json';
 import { Store, useStore } from '../../providers/store';
 import {
