@@ -1,31 +1,32 @@
 // The glyphs of the first screens (sign-in, PIN, the kit's own controls). The
 // rest of the table loads with the signed-in app and registers itself here.
-import o_cloud_off from '@material-design-icons/svg/outlined/cloud_off.svg?url';
-import r_arrow_back from '@material-design-icons/svg/round/arrow_back.svg?url';
-import r_close from '@material-design-icons/svg/round/close.svg?url';
-import r_chevron_right from '@material-design-icons/svg/round/chevron_right.svg?url';
-import r_chevron_left from '@material-design-icons/svg/round/chevron_left.svg?url';
-import r_expand_more from '@material-design-icons/svg/round/expand_more.svg?url';
-import r_check from '@material-design-icons/svg/round/check.svg?url';
-import r_add from '@material-design-icons/svg/round/add.svg?url';
-import r_search from '@material-design-icons/svg/round/search.svg?url';
-import o_visibility from '@material-design-icons/svg/outlined/visibility.svg?url';
-import o_visibility_off from '@material-design-icons/svg/outlined/visibility_off.svg?url';
-import o_alternate_email from '@material-design-icons/svg/outlined/alternate_email.svg?url';
-import o_error_outline from '@material-design-icons/svg/outlined/error_outline.svg?url';
-import o_lock from '@material-design-icons/svg/outlined/lock.svg?url';
-import o_qr_code from '@material-design-icons/svg/outlined/qr_code.svg?url';
-import o_face from '@material-design-icons/svg/outlined/face.svg?url';
-import o_fingerprint from '@material-design-icons/svg/outlined/fingerprint.svg?url';
-import r_repeat from '@material-design-icons/svg/round/repeat.svg?url';
-import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?url';
-import o_no_photography from '@material-design-icons/svg/outlined/no_photography.svg?url';
-import o_refresh from '@material-design-icons/svg/outlined/refresh.svg?url';
-import o_construction from '@material-design-icons/svg/outlined/construction.svg?url';
-import o_explore_off from '@material-design-icons/svg/outlined/explore_off.svg?url';
-import r_person from '@material-design-icons/svg/round/person.svg?url';
+// A glyph is the package's SVG text, drawn inline as paths: no document of its own.
+import o_cloud_off from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
+import r_arrow_back from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import r_close from '@material-design-icons/svg/round/close.svg?raw';
+import r_chevron_right from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import r_chevron_left from '@material-design-icons/svg/round/chevron_left.svg?raw';
+import r_expand_more from '@material-design-icons/svg/round/expand_more.svg?raw';
+import r_check from '@material-design-icons/svg/round/check.svg?raw';
+import r_add from '@material-design-icons/svg/round/add.svg?raw';
+import r_search from '@material-design-icons/svg/round/search.svg?raw';
+import o_visibility from '@material-design-icons/svg/outlined/visibility.svg?raw';
+import o_visibility_off from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
+import o_alternate_email from '@material-design-icons/svg/outlined/alternate_email.svg?raw';
+import o_error_outline from '@material-design-icons/svg/outlined/error_outline.svg?raw';
+import o_lock from '@material-design-icons/svg/outlined/lock.svg?raw';
+import o_qr_code from '@material-design-icons/svg/outlined/qr_code.svg?raw';
+import o_face from '@material-design-icons/svg/outlined/face.svg?raw';
+import o_fingerprint from '@material-design-icons/svg/outlined/fingerprint.svg?raw';
+import r_repeat from '@material-design-icons/svg/round/repeat.svg?raw';
+import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?raw';
+import o_no_photography from '@material-design-icons/svg/outlined/no_photography.svg?raw';
+import o_refresh from '@material-design-icons/svg/outlined/refresh.svg?raw';
+import o_construction from '@material-design-icons/svg/outlined/construction.svg?raw';
+import o_explore_off from '@material-design-icons/svg/outlined/explore_off.svg?raw';
+import r_person from '@material-design-icons/svg/round/person.svg?raw';
 
-export const BASE_ICON_URLS = {
+export const BASE_ICONS = {
   'outlined/cloud_off': o_cloud_off,
   'round/arrow_back': r_arrow_back,
   'round/close': r_close,
@@ -52,17 +53,50 @@ export const BASE_ICON_URLS = {
   'round/person': r_person,
 } as const;
 
-const registered = new Map<string, string>(Object.entries(BASE_ICON_URLS));
+export interface GlyphPath {
+  readonly d: string;
+  readonly evenOdd: boolean;
+}
+
+const attr = (attrs: string, name: string): string | undefined =>
+  new RegExp(`\\s${name}="([^"]*)"`).exec(attrs)?.[1];
+
+/** A glyph's shapes as path data; the package draws with paths and a few circles. */
+export function glyphPaths(svg: string): GlyphPath[] {
+  const groupEvenOdd = /<g\b[^>]*fill-rule="evenodd"/.test(svg);
+  const out: GlyphPath[] = [];
+  for (const [, tag, attrs] of svg.matchAll(/<(path|circle)\b([^>]*)>/g)) {
+    if (attr(attrs!, 'fill') === 'none') continue;
+    const evenOdd = groupEvenOdd || attr(attrs!, 'fill-rule') === 'evenodd';
+    if (tag === 'path') {
+      out.push({ d: attr(attrs!, 'd') ?? '', evenOdd });
+      continue;
+    }
+    const [cx, cy, r] = ['cx', 'cy', 'r'].map((n) => Number(attr(attrs!, n)));
+    out.push({ d: `M${cx! - r!} ${cy}a${r} ${r} 0 1 0 ${2 * r!} 0a${r} ${r} 0 1 0 ${-2 * r!} 0z`, evenOdd });
+  }
+  return out;
+}
+
+const registered = new Map<string, string>(Object.entries(BASE_ICONS));
+const drawn = new Map<string, readonly GlyphPath[]>();
 const listeners = new Set<() => void>();
 
-export function registerIcons(urls: Readonly<Record<string, string>>): void {
-  for (const [id, url] of Object.entries(urls)) registered.set(id, url);
+export function registerIcons(svgs: Readonly<Record<string, string>>): void {
+  for (const [id, svg] of Object.entries(svgs)) registered.set(id, svg);
   for (const l of [...listeners]) l();
 }
 
-/** The file of a glyph, or undefined while the full table has not loaded yet. */
-export function knownIconUrl(id: string): string | undefined {
-  return registered.get(id);
+/** The shapes of a glyph, or undefined while the full table has not loaded yet. */
+export function knownGlyph(id: string): readonly GlyphPath[] | undefined {
+  let paths = drawn.get(id);
+  if (paths === undefined) {
+    const svg = registered.get(id);
+    if (svg === undefined) return undefined;
+    paths = glyphPaths(svg);
+    drawn.set(id, paths);
+  }
+  return paths;
 }
 
 /** Loads the full table once; `onLoaded` runs when it has registered. */

@@ -1,18 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ALL_ICONS, ICON_NAMES, iconFor, iconUrl, KitIcons, personaIcon, type IconId } from './icons';
+import { glyphPaths } from './icon_base';
+import { ALL_ICONS, ICON_NAMES, iconFor, iconSvg, KitIcons, personaIcon, type IconId } from './icons';
 
 const X: IconId = 'round/close';
 const SVG_ROOT = fileURLToPath(new URL('../../node_modules/@material-design-icons/svg/', import.meta.url));
-
-// A built app holds a file address; the test run inlines small files as data addresses.
-function drawsFile(url: string, id: IconId): boolean {
-  if (!url.startsWith('data:')) return url.endsWith(`/${id}.svg`);
-  const plain = (svg: string) => svg.replace(/["']/g, "'").replace(/\s+/g, ' ').trim();
-  const inlined = decodeURIComponent(url.slice(url.indexOf(',') + 1));
-  return plain(inlined) === plain(readFileSync(`${SVG_ROOT}${id}.svg`, 'utf8'));
-}
 
 describe('iconFor', () => {
   it.each<[string, string | null | undefined, IconId]>([
@@ -58,8 +51,27 @@ describe('the glyph set', () => {
     expect(named.filter((id) => !ALL_ICONS.includes(id))).toEqual([]);
   });
 
-  it.each(ALL_ICONS)('%s is a file of the icon package, and its own address', (id) => {
-    expect(existsSync(`${SVG_ROOT}${id}.svg`)).toBe(true);
-    expect(drawsFile(iconUrl(id), id)).toBe(true);
+  it.each(ALL_ICONS)('%s is the icon package\'s file, drawn with every one of its shapes', (id) => {
+    const svg = readFileSync(`${SVG_ROOT}${id}.svg`, 'utf8');
+    expect(iconSvg(id)).toBe(svg);
+    expect(svg).toContain('viewBox="0 0 24 24"');
+    const shapes = svg.match(/<(path|circle)\b/g)!.length;
+    const paths = glyphPaths(svg);
+    expect(paths).toHaveLength(shapes);
+    expect(paths.every((p) => /^[Mm][\d.-]/.test(p.d))).toBe(true);
+  });
+});
+
+describe('glyphPaths', () => {
+  const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${body}</svg>`;
+  it.each<[string, string, { d: string; evenOdd: boolean }[]]>([
+    ['one path', '<path d="M1 2h3z"/>', [{ d: 'M1 2h3z', evenOdd: false }]],
+    ['paths stay apart, in order', '<path d="M1 1z"/><path d="M2 2z"/>', [{ d: 'M1 1z', evenOdd: false }, { d: 'M2 2z', evenOdd: false }]],
+    ['a circle as two arcs', '<circle cx="16" cy="12" r="1.5"/>', [{ d: 'M14.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0 -3 0z', evenOdd: false }]],
+    ['an even-odd path', '<path fill-rule="evenodd" d="M3 3z"/>', [{ d: 'M3 3z', evenOdd: true }]],
+    ['an even-odd group', '<g fill-rule="evenodd"><path d="M4 4z"/><path d="M5 5z"/></g>', [{ d: 'M4 4z', evenOdd: true }, { d: 'M5 5z', evenOdd: true }]],
+    ['an unfilled frame is left out', '<path fill="none" d="M0 0h24v24H0z"/><path d="M6 6z"/>', [{ d: 'M6 6z', evenOdd: false }]],
+  ])('%s', (_, body, expected) => {
+    expect(glyphPaths(svg(body))).toEqual(expected);
   });
 });

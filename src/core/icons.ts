@@ -1,129 +1,129 @@
 // Icons: the one translation from the server's icon names to Material glyphs,
-// and the set of glyphs the app can draw. Each glyph is a separate SVG file
-// fetched when first drawn; the scripts only hold its address.
-import o_view_kanban from '@material-design-icons/svg/outlined/view_kanban.svg?url';
-import o_assignment from '@material-design-icons/svg/outlined/assignment.svg?url';
-import o_local_cafe from '@material-design-icons/svg/outlined/local_cafe.svg?url';
-import o_restaurant from '@material-design-icons/svg/outlined/restaurant.svg?url';
-import o_storefront from '@material-design-icons/svg/outlined/storefront.svg?url';
-import o_local_shipping from '@material-design-icons/svg/outlined/local_shipping.svg?url';
-import o_inventory_2 from '@material-design-icons/svg/outlined/inventory_2.svg?url';
-import o_build from '@material-design-icons/svg/outlined/build.svg?url';
-import o_auto_awesome from '@material-design-icons/svg/outlined/auto_awesome.svg?url';
-import o_campaign from '@material-design-icons/svg/outlined/campaign.svg?url';
-import o_groups from '@material-design-icons/svg/outlined/groups.svg?url';
-import o_calendar_month from '@material-design-icons/svg/outlined/calendar_month.svg?url';
-import o_flag from '@material-design-icons/svg/outlined/flag.svg?url';
-import o_shopping_cart from '@material-design-icons/svg/outlined/shopping_cart.svg?url';
-import o_school from '@material-design-icons/svg/outlined/school.svg?url';
-import r_star from '@material-design-icons/svg/round/star.svg?url';
-import o_handshake from '@material-design-icons/svg/outlined/handshake.svg?url';
-import r_bolt from '@material-design-icons/svg/round/bolt.svg?url';
-import o_diamond from '@material-design-icons/svg/outlined/diamond.svg?url';
-import o_volunteer_activism from '@material-design-icons/svg/outlined/volunteer_activism.svg?url';
-import o_lightbulb from '@material-design-icons/svg/outlined/lightbulb.svg?url';
-import r_alarm_on from '@material-design-icons/svg/round/alarm_on.svg?url';
-import o_room_service from '@material-design-icons/svg/outlined/room_service.svg?url';
-import o_health_and_safety from '@material-design-icons/svg/outlined/health_and_safety.svg?url';
-import o_point_of_sale from '@material-design-icons/svg/outlined/point_of_sale.svg?url';
-import r_trending_up from '@material-design-icons/svg/round/trending_up.svg?url';
-import o_menu_book from '@material-design-icons/svg/outlined/menu_book.svg?url';
-import o_workspace_premium from '@material-design-icons/svg/outlined/workspace_premium.svg?url';
-import r_work_outline from '@material-design-icons/svg/round/work_outline.svg?url';
-import o_manage_accounts from '@material-design-icons/svg/outlined/manage_accounts.svg?url';
-import o_diversity_3 from '@material-design-icons/svg/outlined/diversity_3.svg?url';
-import o_payments from '@material-design-icons/svg/outlined/payments.svg?url';
-import o_account_balance_wallet from '@material-design-icons/svg/outlined/account_balance_wallet.svg?url';
-import o_warehouse from '@material-design-icons/svg/outlined/warehouse.svg?url';
-import r_apartment from '@material-design-icons/svg/round/apartment.svg?url';
-import o_delivery_dining from '@material-design-icons/svg/outlined/delivery_dining.svg?url';
-import o_location_on from '@material-design-icons/svg/outlined/location_on.svg?url';
-import o_shopping_bag from '@material-design-icons/svg/outlined/shopping_bag.svg?url';
-import r_person_outline from '@material-design-icons/svg/round/person_outline.svg?url';
-import o_home from '@material-design-icons/svg/outlined/home.svg?url';
-import o_inbox from '@material-design-icons/svg/outlined/inbox.svg?url';
-import r_checklist from '@material-design-icons/svg/round/checklist.svg?url';
-import o_assignment_turned_in from '@material-design-icons/svg/outlined/assignment_turned_in.svg?url';
-import r_chat_bubble_outline from '@material-design-icons/svg/round/chat_bubble_outline.svg?url';
-import o_forum from '@material-design-icons/svg/outlined/forum.svg?url';
-import o_description from '@material-design-icons/svg/outlined/description.svg?url';
-import o_folder_copy from '@material-design-icons/svg/outlined/folder_copy.svg?url';
-import o_card_giftcard from '@material-design-icons/svg/outlined/card_giftcard.svg?url';
-import o_space_dashboard from '@material-design-icons/svg/outlined/space_dashboard.svg?url';
-import o_badge from '@material-design-icons/svg/outlined/badge.svg?url';
-import o_receipt_long from '@material-design-icons/svg/outlined/receipt_long.svg?url';
-import r_qr_code_scanner from '@material-design-icons/svg/round/qr_code_scanner.svg?url';
-import r_play_circle_outline from '@material-design-icons/svg/round/play_circle_outline.svg?url';
-import o_beach_access from '@material-design-icons/svg/outlined/beach_access.svg?url';
-import o_event_busy from '@material-design-icons/svg/outlined/event_busy.svg?url';
-import o_event_note from '@material-design-icons/svg/outlined/event_note.svg?url';
-import o_fact_check from '@material-design-icons/svg/outlined/fact_check.svg?url';
-import o_medical_services from '@material-design-icons/svg/outlined/medical_services.svg?url';
-import o_navigation from '@material-design-icons/svg/outlined/navigation.svg?url';
-import o_note_add from '@material-design-icons/svg/outlined/note_add.svg?url';
-import o_poll from '@material-design-icons/svg/outlined/poll.svg?url';
-import o_report_problem from '@material-design-icons/svg/outlined/report_problem.svg?url';
-import r_account_balance_wallet from '@material-design-icons/svg/round/account_balance_wallet.svg?url';
-import r_add_task from '@material-design-icons/svg/round/add_task.svg?url';
-import r_arrow_outward from '@material-design-icons/svg/round/arrow_outward.svg?url';
-import r_badge from '@material-design-icons/svg/round/badge.svg?url';
-import r_calendar_month from '@material-design-icons/svg/round/calendar_month.svg?url';
-import r_campaign from '@material-design-icons/svg/round/campaign.svg?url';
-import r_chat_bubble from '@material-design-icons/svg/round/chat_bubble.svg?url';
-import r_delivery_dining from '@material-design-icons/svg/round/delivery_dining.svg?url';
-import r_event_note from '@material-design-icons/svg/round/event_note.svg?url';
-import r_fact_check from '@material-design-icons/svg/round/fact_check.svg?url';
-import r_folder_copy from '@material-design-icons/svg/round/folder_copy.svg?url';
-import r_groups from '@material-design-icons/svg/round/groups.svg?url';
-import r_history from '@material-design-icons/svg/round/history.svg?url';
-import r_home from '@material-design-icons/svg/round/home.svg?url';
-import r_inbox from '@material-design-icons/svg/round/inbox.svg?url';
-import r_menu_book from '@material-design-icons/svg/round/menu_book.svg?url';
-import r_poll from '@material-design-icons/svg/round/poll.svg?url';
-import r_school from '@material-design-icons/svg/round/school.svg?url';
-import r_space_dashboard from '@material-design-icons/svg/round/space_dashboard.svg?url';
-import r_task_alt from '@material-design-icons/svg/round/task_alt.svg?url';
-import r_view_kanban from '@material-design-icons/svg/round/view_kanban.svg?url';
-import r_volunteer_activism from '@material-design-icons/svg/round/volunteer_activism.svg?url';
-import o_edit from '@material-design-icons/svg/outlined/edit.svg?url';
-import r_key from '@material-design-icons/svg/round/key.svg?url';
-import r_logout from '@material-design-icons/svg/round/logout.svg?url';
-import r_send from '@material-design-icons/svg/round/send.svg?url';
-import r_remove from '@material-design-icons/svg/round/remove.svg?url';
-import r_priority_high from '@material-design-icons/svg/round/priority_high.svg?url';
-import o_settings from '@material-design-icons/svg/outlined/settings.svg?url';
-import r_fingerprint from '@material-design-icons/svg/round/fingerprint.svg?url';
-import r_stop from '@material-design-icons/svg/round/stop.svg?url';
-import r_timer from '@material-design-icons/svg/round/timer.svg?url';
-import r_check_circle from '@material-design-icons/svg/round/check_circle.svg?url';
-import o_camera_front from '@material-design-icons/svg/outlined/camera_front.svg?url';
-import o_smartphone from '@material-design-icons/svg/outlined/smartphone.svg?url';
-import o_notifications from '@material-design-icons/svg/outlined/notifications.svg?url';
-import o_weekend from '@material-design-icons/svg/outlined/weekend.svg?url';
-import r_local_fire_department from '@material-design-icons/svg/round/local_fire_department.svg?url';
-import o_schedule from '@material-design-icons/svg/outlined/schedule.svg?url';
-import r_running_with_errors from '@material-design-icons/svg/round/running_with_errors.svg?url';
-import o_cake from '@material-design-icons/svg/outlined/cake.svg?url';
-import r_arrow_forward from '@material-design-icons/svg/round/arrow_forward.svg?url';
-import r_wb_sunny from '@material-design-icons/svg/round/wb_sunny.svg?url';
-import r_weekend from '@material-design-icons/svg/round/weekend.svg?url';
-import o_event_available from '@material-design-icons/svg/outlined/event_available.svg?url';
-import r_back_hand from '@material-design-icons/svg/round/back_hand.svg?url';
-import r_schedule from '@material-design-icons/svg/round/schedule.svg?url';
-import o_photo_camera from '@material-design-icons/svg/outlined/photo_camera.svg?url';
-import o_draw from '@material-design-icons/svg/outlined/draw.svg?url';
-import o_emoji_events from '@material-design-icons/svg/outlined/emoji_events.svg?url';
-import r_question_mark from '@material-design-icons/svg/round/question_mark.svg?url';
-import r_zoom_in from '@material-design-icons/svg/round/zoom_in.svg?url';
-import r_wifi_off from '@material-design-icons/svg/round/wifi_off.svg?url';
-import r_login from '@material-design-icons/svg/round/login.svg?url';
-import r_more_vert from '@material-design-icons/svg/round/more_vert.svg?url';
-import r_cameraswitch from '@material-design-icons/svg/round/cameraswitch.svg?url';
-import o_add_a_photo from '@material-design-icons/svg/outlined/add_a_photo.svg?url';
-import o_person_search from '@material-design-icons/svg/outlined/person_search.svg?url';
-import { BASE_ICON_URLS, registerIcons } from './icon_base';
+// and the set of glyphs the app can draw. This table loads with the signed-in
+// app; the first screens' glyphs come with the first scripts (icon_base).
+import o_view_kanban from '@material-design-icons/svg/outlined/view_kanban.svg?raw';
+import o_assignment from '@material-design-icons/svg/outlined/assignment.svg?raw';
+import o_local_cafe from '@material-design-icons/svg/outlined/local_cafe.svg?raw';
+import o_restaurant from '@material-design-icons/svg/outlined/restaurant.svg?raw';
+import o_storefront from '@material-design-icons/svg/outlined/storefront.svg?raw';
+import o_local_shipping from '@material-design-icons/svg/outlined/local_shipping.svg?raw';
+import o_inventory_2 from '@material-design-icons/svg/outlined/inventory_2.svg?raw';
+import o_build from '@material-design-icons/svg/outlined/build.svg?raw';
+import o_auto_awesome from '@material-design-icons/svg/outlined/auto_awesome.svg?raw';
+import o_campaign from '@material-design-icons/svg/outlined/campaign.svg?raw';
+import o_groups from '@material-design-icons/svg/outlined/groups.svg?raw';
+import o_calendar_month from '@material-design-icons/svg/outlined/calendar_month.svg?raw';
+import o_flag from '@material-design-icons/svg/outlined/flag.svg?raw';
+import o_shopping_cart from '@material-design-icons/svg/outlined/shopping_cart.svg?raw';
+import o_school from '@material-design-icons/svg/outlined/school.svg?raw';
+import r_star from '@material-design-icons/svg/round/star.svg?raw';
+import o_handshake from '@material-design-icons/svg/outlined/handshake.svg?raw';
+import r_bolt from '@material-design-icons/svg/round/bolt.svg?raw';
+import o_diamond from '@material-design-icons/svg/outlined/diamond.svg?raw';
+import o_volunteer_activism from '@material-design-icons/svg/outlined/volunteer_activism.svg?raw';
+import o_lightbulb from '@material-design-icons/svg/outlined/lightbulb.svg?raw';
+import r_alarm_on from '@material-design-icons/svg/round/alarm_on.svg?raw';
+import o_room_service from '@material-design-icons/svg/outlined/room_service.svg?raw';
+import o_health_and_safety from '@material-design-icons/svg/outlined/health_and_safety.svg?raw';
+import o_point_of_sale from '@material-design-icons/svg/outlined/point_of_sale.svg?raw';
+import r_trending_up from '@material-design-icons/svg/round/trending_up.svg?raw';
+import o_menu_book from '@material-design-icons/svg/outlined/menu_book.svg?raw';
+import o_workspace_premium from '@material-design-icons/svg/outlined/workspace_premium.svg?raw';
+import r_work_outline from '@material-design-icons/svg/round/work_outline.svg?raw';
+import o_manage_accounts from '@material-design-icons/svg/outlined/manage_accounts.svg?raw';
+import o_diversity_3 from '@material-design-icons/svg/outlined/diversity_3.svg?raw';
+import o_payments from '@material-design-icons/svg/outlined/payments.svg?raw';
+import o_account_balance_wallet from '@material-design-icons/svg/outlined/account_balance_wallet.svg?raw';
+import o_warehouse from '@material-design-icons/svg/outlined/warehouse.svg?raw';
+import r_apartment from '@material-design-icons/svg/round/apartment.svg?raw';
+import o_delivery_dining from '@material-design-icons/svg/outlined/delivery_dining.svg?raw';
+import o_location_on from '@material-design-icons/svg/outlined/location_on.svg?raw';
+import o_shopping_bag from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
+import r_person_outline from '@material-design-icons/svg/round/person_outline.svg?raw';
+import o_home from '@material-design-icons/svg/outlined/home.svg?raw';
+import o_inbox from '@material-design-icons/svg/outlined/inbox.svg?raw';
+import r_checklist from '@material-design-icons/svg/round/checklist.svg?raw';
+import o_assignment_turned_in from '@material-design-icons/svg/outlined/assignment_turned_in.svg?raw';
+import r_chat_bubble_outline from '@material-design-icons/svg/round/chat_bubble_outline.svg?raw';
+import o_forum from '@material-design-icons/svg/outlined/forum.svg?raw';
+import o_description from '@material-design-icons/svg/outlined/description.svg?raw';
+import o_folder_copy from '@material-design-icons/svg/outlined/folder_copy.svg?raw';
+import o_card_giftcard from '@material-design-icons/svg/outlined/card_giftcard.svg?raw';
+import o_space_dashboard from '@material-design-icons/svg/outlined/space_dashboard.svg?raw';
+import o_badge from '@material-design-icons/svg/outlined/badge.svg?raw';
+import o_receipt_long from '@material-design-icons/svg/outlined/receipt_long.svg?raw';
+import r_qr_code_scanner from '@material-design-icons/svg/round/qr_code_scanner.svg?raw';
+import r_play_circle_outline from '@material-design-icons/svg/round/play_circle_outline.svg?raw';
+import o_beach_access from '@material-design-icons/svg/outlined/beach_access.svg?raw';
+import o_event_busy from '@material-design-icons/svg/outlined/event_busy.svg?raw';
+import o_event_note from '@material-design-icons/svg/outlined/event_note.svg?raw';
+import o_fact_check from '@material-design-icons/svg/outlined/fact_check.svg?raw';
+import o_medical_services from '@material-design-icons/svg/outlined/medical_services.svg?raw';
+import o_navigation from '@material-design-icons/svg/outlined/navigation.svg?raw';
+import o_note_add from '@material-design-icons/svg/outlined/note_add.svg?raw';
+import o_poll from '@material-design-icons/svg/outlined/poll.svg?raw';
+import o_report_problem from '@material-design-icons/svg/outlined/report_problem.svg?raw';
+import r_account_balance_wallet from '@material-design-icons/svg/round/account_balance_wallet.svg?raw';
+import r_add_task from '@material-design-icons/svg/round/add_task.svg?raw';
+import r_arrow_outward from '@material-design-icons/svg/round/arrow_outward.svg?raw';
+import r_badge from '@material-design-icons/svg/round/badge.svg?raw';
+import r_calendar_month from '@material-design-icons/svg/round/calendar_month.svg?raw';
+import r_campaign from '@material-design-icons/svg/round/campaign.svg?raw';
+import r_chat_bubble from '@material-design-icons/svg/round/chat_bubble.svg?raw';
+import r_delivery_dining from '@material-design-icons/svg/round/delivery_dining.svg?raw';
+import r_event_note from '@material-design-icons/svg/round/event_note.svg?raw';
+import r_fact_check from '@material-design-icons/svg/round/fact_check.svg?raw';
+import r_folder_copy from '@material-design-icons/svg/round/folder_copy.svg?raw';
+import r_groups from '@material-design-icons/svg/round/groups.svg?raw';
+import r_history from '@material-design-icons/svg/round/history.svg?raw';
+import r_home from '@material-design-icons/svg/round/home.svg?raw';
+import r_inbox from '@material-design-icons/svg/round/inbox.svg?raw';
+import r_menu_book from '@material-design-icons/svg/round/menu_book.svg?raw';
+import r_poll from '@material-design-icons/svg/round/poll.svg?raw';
+import r_school from '@material-design-icons/svg/round/school.svg?raw';
+import r_space_dashboard from '@material-design-icons/svg/round/space_dashboard.svg?raw';
+import r_task_alt from '@material-design-icons/svg/round/task_alt.svg?raw';
+import r_view_kanban from '@material-design-icons/svg/round/view_kanban.svg?raw';
+import r_volunteer_activism from '@material-design-icons/svg/round/volunteer_activism.svg?raw';
+import o_edit from '@material-design-icons/svg/outlined/edit.svg?raw';
+import r_key from '@material-design-icons/svg/round/key.svg?raw';
+import r_logout from '@material-design-icons/svg/round/logout.svg?raw';
+import r_send from '@material-design-icons/svg/round/send.svg?raw';
+import r_remove from '@material-design-icons/svg/round/remove.svg?raw';
+import r_priority_high from '@material-design-icons/svg/round/priority_high.svg?raw';
+import o_settings from '@material-design-icons/svg/outlined/settings.svg?raw';
+import r_fingerprint from '@material-design-icons/svg/round/fingerprint.svg?raw';
+import r_stop from '@material-design-icons/svg/round/stop.svg?raw';
+import r_timer from '@material-design-icons/svg/round/timer.svg?raw';
+import r_check_circle from '@material-design-icons/svg/round/check_circle.svg?raw';
+import o_camera_front from '@material-design-icons/svg/outlined/camera_front.svg?raw';
+import o_smartphone from '@material-design-icons/svg/outlined/smartphone.svg?raw';
+import o_notifications from '@material-design-icons/svg/outlined/notifications.svg?raw';
+import o_weekend from '@material-design-icons/svg/outlined/weekend.svg?raw';
+import r_local_fire_department from '@material-design-icons/svg/round/local_fire_department.svg?raw';
+import o_schedule from '@material-design-icons/svg/outlined/schedule.svg?raw';
+import r_running_with_errors from '@material-design-icons/svg/round/running_with_errors.svg?raw';
+import o_cake from '@material-design-icons/svg/outlined/cake.svg?raw';
+import r_arrow_forward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
+import r_wb_sunny from '@material-design-icons/svg/round/wb_sunny.svg?raw';
+import r_weekend from '@material-design-icons/svg/round/weekend.svg?raw';
+import o_event_available from '@material-design-icons/svg/outlined/event_available.svg?raw';
+import r_back_hand from '@material-design-icons/svg/round/back_hand.svg?raw';
+import r_schedule from '@material-design-icons/svg/round/schedule.svg?raw';
+import o_photo_camera from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
+import o_draw from '@material-design-icons/svg/outlined/draw.svg?raw';
+import o_emoji_events from '@material-design-icons/svg/outlined/emoji_events.svg?raw';
+import r_question_mark from '@material-design-icons/svg/round/question_mark.svg?raw';
+import r_zoom_in from '@material-design-icons/svg/round/zoom_in.svg?raw';
+import r_wifi_off from '@material-design-icons/svg/round/wifi_off.svg?raw';
+import r_login from '@material-design-icons/svg/round/login.svg?raw';
+import r_more_vert from '@material-design-icons/svg/round/more_vert.svg?raw';
+import r_cameraswitch from '@material-design-icons/svg/round/cameraswitch.svg?raw';
+import o_add_a_photo from '@material-design-icons/svg/outlined/add_a_photo.svg?raw';
+import o_person_search from '@material-design-icons/svg/outlined/person_search.svg?raw';
+import { BASE_ICONS, registerIcons } from './icon_base';
 
-const MORE_ICON_URLS = {
+const MORE_ICONS = {
   'round/more_vert': r_more_vert,
   'round/cameraswitch': r_cameraswitch,
   'outlined/add_a_photo': o_add_a_photo,
@@ -247,21 +247,21 @@ const MORE_ICON_URLS = {
   'round/login': r_login,
 } as const;
 
-const ICON_URLS = { ...BASE_ICON_URLS, ...MORE_ICON_URLS };
-registerIcons(MORE_ICON_URLS);
+const ICONS = { ...BASE_ICONS, ...MORE_ICONS };
+registerIcons(MORE_ICONS);
 
 /**
  * A glyph as "style/name" of the Material set ('outlined/home', 'round/star').
  * Only glyphs listed above can be drawn: a new one is added there first.
  */
-export type IconId = keyof typeof ICON_URLS;
+export type IconId = keyof typeof ICONS;
 
-/** The address of the glyph's SVG file. */
-export function iconUrl(id: IconId): string {
-  return ICON_URLS[id];
+/** The glyph's SVG text, as the icon package has it. */
+export function iconSvg(id: IconId): string {
+  return ICONS[id];
 }
 
-export const ALL_ICONS = Object.keys(ICON_URLS) as readonly IconId[];
+export const ALL_ICONS = Object.keys(ICONS) as readonly IconId[];
 
 /** Glyphs the shared widgets draw themselves. */
 export const KitIcons = {

@@ -1,7 +1,7 @@
-// A Material glyph drawn in the current text colour: the SVG file is a mask
-// over a box filled with currentColor, so one file serves every colour.
+// A Material glyph drawn inline in the current text colour: its paths fill
+// with currentColor, so one glyph serves every colour and no file is fetched.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { knownIconUrl, loadAllIcons } from '../core/icon_base';
+import { knownGlyph, loadAllIcons } from '../core/icon_base';
 import type { IconId } from '../core/icons';
 import { css } from '../core/theme';
 import styles from './icon.module.css';
@@ -20,25 +20,29 @@ export interface IconProps {
 
 export function Icon({ icon, size = 24, color, label, className, style }: IconProps) {
   const [, redraw] = useState(0);
-  const url = knownIconUrl(icon);
+  const paths = knownGlyph(icon);
   // The first screens carry only their own glyphs; any other arrives with the full table.
-  useEffect(() => (url === undefined ? loadAllIcons(() => redraw((n) => n + 1)) : undefined), [url]);
-  const box = {
+  useEffect(() => (paths === undefined ? loadAllIcons(() => redraw((n) => n + 1)) : undefined), [paths]);
+  const box: CSSProperties = {
     width: size,
     height: size,
-    '--icon': url === undefined ? undefined : `url("${url}")`,
     ...(color === undefined ? null : { color: css(color) }),
     ...style,
-  } as CSSProperties;
+  };
   return (
-    <span
+    <svg
       className={className ? `${styles.icon} ${className}` : styles.icon}
       style={box}
+      viewBox="0 0 24 24"
+      fill="currentColor"
       data-icon={icon}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-    />
+      focusable="false"
+    >
+      {paths?.map((p, i) => <path key={i} d={p.d} fillRule={p.evenOdd ? 'evenodd' : undefined} />)}
+    </svg>
   );
 }
 
