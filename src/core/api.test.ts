@@ -69,6 +69,18 @@ describe('requests', () => {
     });
   });
 
+  it.each([
+    ['a PNG', 'image/png', undefined, 'photo.png'],
+    ['a JPEG', 'image/jpeg', undefined, 'photo.jpg'],
+    ['any other type', 'image/webp', undefined, 'photo.jpg'],
+    ['a selfie PNG', 'image/png', 'selfie', 'selfie.png'],
+  ])('a captured photo, %s, is named by its type', async (_name, mime, stem, filename) => {
+    await control.fail({ path: '/api/up', status: 200, body: { ok: true } });
+    await api.upload('/api/up', { photo: Api.capturedPhoto({ bytes: new Uint8Array([1, 2, 3]), mime }, stem) });
+    const [call] = await apiCalls();
+    expect(call!.body).toMatchObject({ files: [{ name: 'photo', filename, type: mime, size: 3 }] });
+  });
+
   it('returns the decoded answer', async () => {
     await control.fail({ path: '/api/x', status: 200, body: [{ id: 1 }, 'a'] });
     expect(await api.get('/api/x')).toEqual([{ id: 1 }, 'a']);

@@ -114,6 +114,15 @@ export class Api {
     return new FilePart(bytes, opts.mime ?? 'image/jpeg', opts.name ?? 'photo.jpg');
   }
 
+  /**
+   * A captured photo as a form file with its own type, named `stem` + ".png"
+   * for a PNG and `stem` + ".jpg" for anything else.
+   */
+  static capturedPhoto(photo: { readonly bytes: Uint8Array; readonly mime: string }, stem = 'photo'): FilePart {
+    const name = `${stem}${photo.mime === 'image/png' ? '.png' : '.jpg'}`;
+    return Api.photo(photo.bytes, { mime: photo.mime, name });
+  }
+
   get(path: string, opts: { query?: Record<string, QueryValue>; headers?: Record<string, string> } = {}): Promise<Json> {
     return this._wrap({ method: 'GET', path, query: opts.query, headers: opts.headers });
   }

@@ -68,10 +68,7 @@ export function checkFields(kind: CheckKind, fix: Fix | undefined, photo: Photo 
   }
   fields.device_id = deviceId;
   if (kind === 'in') fields.source = 'mobile';
-  if (photo) {
-    const name = photo.mime === 'image/png' ? 'selfie.png' : 'selfie.jpg';
-    fields.selfie = Api.photo(photo.bytes, { mime: photo.mime, name });
-  }
+  if (photo) fields.selfie = Api.capturedPhoto(photo, 'selfie');
   return fields;
 }
 
