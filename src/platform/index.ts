@@ -10,6 +10,9 @@ import { webLinks, type Links } from './links';
 import type { Camera } from './camera';
 import type { Jpeg } from './jpeg';
 import type { WakeLock } from './wake_lock';
+import type { Preferences } from './preferences';
+import type { Clipboard } from './clipboard';
+import type { SocketConnection, WebSockets } from './websocket';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -23,6 +26,9 @@ export interface Platform {
   camera: Camera;
   jpeg: Jpeg;
   wakeLock: WakeLock;
+  preferences: Preferences;
+  clipboard: Clipboard;
+  webSockets: WebSockets;
 }
 
 let current: Platform | undefined;
@@ -41,6 +47,9 @@ function webPlatform(): Platform {
     camera: lazyCamera(),
     jpeg: lazyJpeg(),
     wakeLock: lazyWakeLock(),
+    preferences: lazyPreferences(),
+    clipboard: lazyClipboard(),
+    webSockets: lazyWebSockets(),
   };
 }
 
@@ -120,5 +129,60 @@ function lazyBiometrics(store: SecureStore): BiometricsFacility {
     isSupported: () => get().then((b) => b.isSupported()),
     enrolledKinds: () => get().then((b) => b.enrolledKinds()),
     authenticate: (reason) => get().then((b) => b.authenticate(reason)),
+  };
+}
+
+function lazyPreferences(): Preferences {
+  let web: Promise<Preferences> | undefined;
+  const get = () => (web ??= import('./preferences').then((m) => new m.WebPreferences()));
+  return {
+    getString: (key) => get().then((p) => p.getString(key)),
+    setString: (key, value) => get().then((p) => p.setString(key, value)),
+    getJson: (key) => get().then((p) => p.getJson(key)),
+    setJson: (key, value) => get().then((p) => p.setJson(key, value)),
+    remove: (key) => get().then((p) => p.remove(key)),
+  };
+}
+
+function lazyClipboard(): Clipboard {
+  let web: Promise<Clipboard> | undefined;
+  return {
+    copy: (text) => (web ??= import('./clipboard').then((m) => new m.WebClipboard())).then((c) => c.copy(text)),
+  };
+}
+
+/** The socket code loads with the first connection; until then the connection is "connecting". */
+function lazyWebSockets(): WebSockets {
+  let web: Promise<WebSockets> | undefined;
+  return {
+    connect(url, listener, protocols): SocketConnection {
+      web ??= import('./websocket').then(
+        (m) => new m.BrowserWebSockets(),
+        (e: unknown) => {
+          web = undefined; // offline before the chunk came: the next connection tries again
+          throw e;
+        },
+      );
+      let real: SocketConnection | undefined;
+      let closed = false;
+      web.then(
+        (sockets) => {
+          if (!closed) real = sockets.connect(url, listener, protocols);
+        },
+        () => {
+          if (!closed) listener.onClose?.(undefined);
+        },
+      );
+      return {
+        get state() {
+          return real?.state ?? (closed ? 'closed' : 'connecting');
+        },
+        send: (text) => real?.send(text) ?? false,
+        close: (code, reason) => {
+          closed = true;
+          real?.close(code, reason);
+        },
+      };
+    },
   };
 }
