@@ -121,6 +121,8 @@ import r_more_vert from '@material-design-icons/svg/round/more_vert.svg?raw';
 import r_cameraswitch from '@material-design-icons/svg/round/cameraswitch.svg?raw';
 import o_add_a_photo from '@material-design-icons/svg/outlined/add_a_photo.svg?raw';
 import o_person_search from '@material-design-icons/svg/outlined/person_search.svg?raw';
+import r_play_arrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import r_replay from '@material-design-icons/svg/round/replay.svg?raw';
 import { BASE_ICONS, registerIcons } from './icon_base';
 
 const MORE_ICONS = {
@@ -128,6 +130,8 @@ const MORE_ICONS = {
   'round/cameraswitch': r_cameraswitch,
   'outlined/add_a_photo': o_add_a_photo,
   'outlined/person_search': o_person_search,
+  'round/play_arrow': r_play_arrow,
+  'round/replay': r_replay,
   'outlined/view_kanban': o_view_kanban,
   'outlined/assignment': o_assignment,
   'outlined/local_cafe': o_local_cafe,
