@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from './config';
+import { AppConfig, OSM_TILE_URL, tileTemplate } from './config';
 
 const BASE = 'https://api.modra.test';
 const FALLBACK = 'https://api2.modra.test';
@@ -31,5 +31,15 @@ describe('AppConfig.fileUrl', () => {
     expect(AppConfig.apiBase).toBe(FALLBACK);
     expect(AppConfig.canFallBack).toBe(false);
     expect(AppConfig.fileUrl('/f.png')).toBe(`${FALLBACK}/f.png`);
+  });
+});
+
+describe('tile address', () => {
+  it.each([
+    ['no setting', undefined, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    ['an empty setting', '  ', OSM_TILE_URL],
+    ['the sample server', ' http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png ', 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png'],
+  ])('%s', (_name, text, url) => {
+    expect(tileTemplate(text)).toBe(url);
   });
 });

@@ -1,4 +1,5 @@
-// API hosts are fixed at build time: VITE_API_HOST and VITE_API_FALLBACK_HOST.
+// API hosts and the map tiles are fixed at build time: VITE_API_HOST,
+// VITE_API_FALLBACK_HOST and VITE_TILE_URL.
 const env = import.meta.env ?? {};
 
 function origin(text: string | undefined, fallback: string): string {
@@ -8,6 +9,17 @@ function origin(text: string | undefined, fallback: string): string {
 
 let defaultHost = origin(env.VITE_API_HOST, 'http://127.0.0.1:8080');
 let fallbackHost = origin(env.VITE_API_FALLBACK_HOST, defaultHost);
+
+/** The OpenStreetMap standard tile service. */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** A tile address template with {z}, {x} and {y}; an empty setting means the standard service. */
+export function tileTemplate(text: string | undefined): string {
+  const t = (text ?? '').trim();
+  return t === '' ? OSM_TILE_URL : t;
+}
+
+const tileUrl = tileTemplate(env.VITE_TILE_URL);
 
 /** Where users write for help; shown under the profile. */
 export const SUPPORT_EMAIL = 'support@modra.app';
@@ -23,6 +35,14 @@ export class AppConfig {
   static get fallbackHost(): string {
     return fallbackHost;
   }
+
+  /** Raster tiles of every map view, in the web-Mercator scheme. */
+  static get tileUrl(): string {
+    return tileUrl;
+  }
+
+  /** The credit the tile service asks every map to show. */
+  static readonly tileAttribution = { text: '© OpenStreetMap', href: 'https://www.openstreetmap.org/copyright' } as const;
 
   static get apiBase(): string {
     return AppConfig.baseOverride ?? defaultHost;
