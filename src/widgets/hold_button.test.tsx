@@ -178,6 +178,13 @@ describe('HoldButton', () => {
     expect(footprint.querySelectorAll(':scope > span')).toHaveLength(rings);
   });
 
+  it.each([124, 224])('a ring of a %i px button spreads from 0.95 to 1.27 of its diameter, 2 px stroke included', (size) => {
+    const { view } = draw(true, size);
+    const footprint = view.container.firstElementChild as HTMLElement;
+    const spread = Number(footprint.style.getPropertyValue('--spread'));
+    expect((0.95 * size + 2) * spread).toBeCloseTo(1.27 * size + 2, 6);
+  });
+
   it('unmounted mid-hold, no timer is left running', () => {
     const { onDone, button, view } = draw();
     fireEvent.pointerDown(button, { pointerId: 1 });

@@ -195,8 +195,16 @@ export function HoldButton({ onDone, label, hint, icon, color, size, pulse, hold
 
   const footprint = size * 1.32;
   const mid = size / 2;
+  const rings = {
+    width: footprint,
+    height: footprint,
+    '--pulse': css(color),
+    '--size': `${size}px`,
+    // A ring grows from just inside the button's edge to 1.27 of its diameter.
+    '--spread': (1.27 * size + 2) / (0.95 * size + 2),
+  } as CSSProperties;
   return (
-    <div className={styles.footprint} style={{ width: footprint, height: footprint, '--pulse': css(color), '--size': `${size}px` } as CSSProperties}>
+    <div className={styles.footprint} style={rings}>
       {pulse && (
         <>
           <span className={styles.pulse} aria-hidden />
