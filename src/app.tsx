@@ -45,6 +45,7 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const { openCheckFlow } = await import('./screens/openers');
     return openCheckFlow(kind);
   };
+  void import('./test_hooks').then((m) => m.installTestHooks());
 }
 
 /** What the user is told about a failure no screen handled: nothing fails silently. */
