@@ -66,6 +66,26 @@ describe('Storage.init', () => {
     expect(store.values.get('kavo_device_id')).toBe('kavo-stored');
   });
 
+  it('the values are ready before a new device id is written, and init waits for the write', async () => {
+    const store = withStore({ kavo_token: 'tok' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = store.write.bind(store);
+    store.write = async (k, v) => {
+      await gate;
+      return write(k, v);
+    };
+    let initDone = false;
+    const init = Storage.init().then(() => (initDone = true));
+    await Storage.opened();
+    expect(Storage.token).toBe('tok');
+    expect(Storage.deviceId).toMatch(/^kavo-[0-9a-f]{32}$/);
+    expect(initDone).toBe(false);
+    release();
+    await init;
+    expect(store.values.get('kavo_device_id')).toBe(Storage.deviceId);
+  });
+
   it('with a store that fails every call the app still starts, signed out, with an id in memory', async () => {
     const store = withStore({ kavo_token: 'tok' });
     store.failReads = true;

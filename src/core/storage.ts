@@ -24,26 +24,45 @@ export class Storage {
   static pinPrompted = false;
   static terminal = false;
 
-  static async init(): Promise<void> {
+  private static opening: Promise<void> | undefined;
+
+  /**
+   * Reads the store into memory and stores a new device id when there is none.
+   * `opened` resolves as soon as the values are read, without that write.
+   */
+  static init(): Promise<void> {
+    const read = Storage.read();
+    Storage.opening = read.then(() => undefined);
+    return read.then((r) => r.persisted);
+  }
+
+  /** Resolves once `init` has read the store; at once when it never ran (tests set the values by hand). */
+  static opened(): Promise<void> {
+    return Storage.opening ?? Promise.resolve();
+  }
+
+  /** Reads every key side by side; a failed read counts as failing every key after it. */
+  private static async read(): Promise<{ persisted: Promise<void> }> {
     const store = platform().secureStore;
-    let idReadFailed = true;
-    try {
-      Storage.token = (await store.read(K.token)) ?? undefined;
-      Storage.deviceId = (await store.read(K.deviceId)) ?? undefined;
-      idReadFailed = false;
-      Storage.pin = (await store.read(K.pin)) ?? undefined;
-      Storage.bio = flag(await store.read(K.bio));
-      Storage.pinPrompted = flag(await store.read(K.pinPrompted));
-      Storage.terminal = flag(await store.read(K.terminal));
-    } catch {
-      Storage.token = undefined;
-    }
-    if (Storage.deviceId === undefined) {
-      Storage.deviceId = Storage.newDeviceId();
-      // When the stored id could not be read it may still exist: keep the new
-      // one in memory only, never overwrite it.
-      if (!idReadFailed) await Storage._put(K.deviceId, Storage.deviceId);
-    }
+    const keys = [K.token, K.deviceId, K.pin, K.bio, K.pinPrompted, K.terminal];
+    const got = await Promise.allSettled(keys.map((k) => store.read(k)));
+    const failed = got.findIndex((r) => r.status === 'rejected');
+    const value = (i: number): string | null => {
+      const r = got[i]!;
+      return (failed === -1 || i < failed) && r.status === 'fulfilled' ? r.value : null;
+    };
+    Storage.token = failed === -1 ? (value(0) ?? undefined) : undefined;
+    Storage.deviceId = value(1) ?? undefined;
+    Storage.pin = value(2) ?? undefined;
+    Storage.bio = flag(value(3));
+    Storage.pinPrompted = flag(value(4));
+    Storage.terminal = flag(value(5));
+    if (Storage.deviceId !== undefined) return { persisted: Promise.resolve() };
+    Storage.deviceId = Storage.newDeviceId();
+    // When the stored id could not be read it may still exist: keep the new
+    // one in memory only, never overwrite it.
+    if (failed === 0 || failed === 1) return { persisted: Promise.resolve() };
+    return { persisted: Storage._put(K.deviceId, Storage.deviceId) };
   }
 
   static newDeviceId(): string {
@@ -102,6 +121,7 @@ export class Storage {
 
   /** Back to the values before `init` (tests). */
   static resetForTest(): void {
+    Storage.opening = undefined;
     Storage.token = undefined;
     Storage.deviceId = undefined;
     Storage.pin = undefined;

@@ -3,6 +3,7 @@ import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { apiCalls, closedUrl, control, freshApp, sampleUrls, until, type Fakes } from '../../test/harness';
 import { api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
+import { installPlatform } from '../platform';
 import { ReadError } from '../models/json';
 import { authProvider, type AuthNotifier } from './auth';
 
@@ -41,6 +42,33 @@ describe('start-up restore', () => {
     const auth = await started();
     expect(auth.getState()).toEqual({ ready: true, locked: false });
     expect(await apiCalls()).toEqual([]);
+  });
+
+  it('a restore begun while the store still opens waits for it, then finds the stored sign-in', async () => {
+    await storedSignIn(fakes, EMPLOYEE, { kavo_pin_prompted: '1' });
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const store = fakes.store;
+    installPlatform({
+      secureStore: {
+        read: async (k) => {
+          await gate;
+          return store.read(k);
+        },
+        write: (k, v) => store.write(k, v),
+        delete: (k) => store.delete(k),
+      },
+    });
+    const opening = Storage.init();
+    const auth = authProvider.read();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(auth.getState()).toEqual({ ready: false, locked: false });
+    expect(await apiCalls()).toEqual([]);
+    open();
+    await opening;
+    await until(() => auth.getState().ready, 'restore');
+    expect(auth.getState()).toMatchObject({ ready: true, locked: false });
+    expect(auth.getState().session?.user.full_name).toBeTruthy();
   });
 
   it('with a token restores the session, locked when a PIN exists', async () => {

@@ -41,6 +41,8 @@ export class AuthNotifier extends Store<AuthState> {
       if (this.epoch === epoch) this.setState(s);
     };
     try {
+      // The first screen is drawn while the store opens; the session needs its values.
+      await Storage.opened();
       if (Storage.token === undefined) return settle(SIGNED_OUT);
       if (Storage.terminal) {
         try {

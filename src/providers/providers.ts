@@ -33,6 +33,7 @@ import {
 } from '../models/models';
 import { authProvider } from './auth';
 import { setLayoutProbe } from './layout_probe';
+import { takeEarly } from './warm_start';
 import { invalidate, keptProvider, peek, providerFamily, read, releasedProvider } from './provider_core';
 
 export { authProvider, AuthNotifier, type AuthState } from './auth';
@@ -59,7 +60,7 @@ export const appLayoutProvider = keptProvider('appLayout', async () => {
   if (!user) return AppLayout.fallback(undefined);
   let answer;
   try {
-    answer = await api.get('/api/me/app');
+    answer = await (takeEarly('/api/me/app') ?? api.get('/api/me/app'));
   } catch (e) {
     // The layout never shows an error.
     if (e instanceof ApiException) return AppLayout.fallback(user);
@@ -72,7 +73,7 @@ export const appLayoutProvider = keptProvider('appLayout', async () => {
 setLayoutProbe(() => peek(appLayoutProvider));
 
 export const homeProvider = keptProvider('home', async () =>
-  HomeData.fromJson(asObject(await api.get('/api/me/home'))),
+  HomeData.fromJson(asObject(await (takeEarly('/api/me/home') ?? api.get('/api/me/home')))),
 );
 
 // Keyed by the user like the rest, so one company's types never show to another.

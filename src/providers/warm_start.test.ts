@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
+import { apiCalls, control, freshApp, sampleUrls } from '../../test/harness';
+import { ApiException } from '../core/api';
+import { Storage } from '../core/storage';
+import { askEarly, takeEarly } from './warm_start';
+
+async function token(): Promise<string> {
+  const r = await fetch(`${sampleUrls().main}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: 'employee@modra.demo', password: DEFAULT_DEMO_PASSWORDS.employee, app: 'employee' }),
+  });
+  return ((await r.json()) as { access_token: string }).access_token;
+}
+
+describe('early answers of a cold start', () => {
+  beforeEach(async () => {
+    await freshApp();
+    Storage.token = await token();
+    await control.clearReceived();
+  });
+
+  it('are asked for at once and taken once, by the same sign-in', async () => {
+    askEarly(['/api/me/app', '/api/me/home']);
+    const home = takeEarly('/api/me/home');
+    expect(home).toBeDefined();
+    expect(await home).toMatchObject({ user: expect.any(Object) });
+    expect(takeEarly('/api/me/home')).toBeUndefined();
+    expect((await apiCalls()).map((c) => c.path).sort()).toEqual(['/api/me/app', '/api/me/home']);
+  });
+
+  it.each<[string, () => void]>([
+    ['another sign-in is stored by now', () => (Storage.token = 'someone-else')],
+    ['the sign-in has ended', () => (Storage.token = undefined)],
+  ])('are not taken when %s', (_, change) => {
+    askEarly(['/api/me/app']);
+    change();
+    expect(takeEarly('/api/me/app')).toBeUndefined();
+  });
+
+  it('hand a failure to the provider that takes it, and an untaken one goes unnoticed', async () => {
+    await control.fail({ path: '/api/me/home', status: 500 });
+    await control.fail({ path: '/api/me/app', status: 500 });
+    askEarly(['/api/me/home', '/api/me/app']);
+    await expect(takeEarly('/api/me/home')).rejects.toBeInstanceOf(ApiException);
+    // Vitest fails the run on an unhandled rejection; the untaken layout answer must not be one.
+    await new Promise((r) => setTimeout(r, 100));
+  });
+
+  it('ask nothing without a stored sign-in', async () => {
+    Storage.token = undefined;
+    askEarly(['/api/me/home']);
+    expect(takeEarly('/api/me/home')).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await apiCalls()).toEqual([]);
+  });
+});
