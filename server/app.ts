@@ -159,7 +159,8 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
   // Only a rule naming OPTIONS fails a preflight (see takeFault).
   const fault = deps.testMode && !isControl ? deps.control.takeFault(method, pathname, port) : undefined;
   if (method === 'OPTIONS' && fault === undefined) {
-    res.writeHead(204, { 'Access-Control-Max-Age': '600' });
+    // Chromium keeps a preflight's answer at most two hours; a shorter age only costs round trips.
+    res.writeHead(204, { 'Access-Control-Max-Age': '7200' });
     res.end();
     return;
   }

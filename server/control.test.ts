@@ -57,6 +57,8 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, X-Terminal-Service');
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
+    // The browser may reuse the answer for two hours instead of asking before every call.
+    expect(res.headers.get('access-control-max-age')).toBe('7200');
   });
 
   it.each([
