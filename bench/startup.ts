@@ -1,130 +1,98 @@
-// Start-up cost of the sign-in screen on a slow phone: the scripts it loads
-// (gzip) and the time to its largest paint, next to an empty page that only
-// mounts React, built the same way. Chromium with 4x CPU slowdown and slow 4G.
-import { createServer, type Server } from 'node:http';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
+// Start-up on a mid-range phone (Lighthouse's mobile throttling): the scripts a
+// screen loads (gzip) and the time to its largest paint, next to an empty page
+// that only mounts React, built by the same Vite in the same run. Two starts of
+// the app: the sign-in screen of a new user, and the cold start of a signed-in
+// user (no PIN) to a painted home. Goals: sign-in ≤ 100 KiB of scripts and
+// ≤ 1.3× the empty page's paint; home ≤ 2.5× it.
+import { rmSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { createSampleServer } from '../server/app';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
+import { buildApp, buildEmpty, homeShown, launch, median, MOBILE_CPU, phone, serveGzip, signIn, throttle } from './web';
 
-const APP_DIR = resolve('dist-bench/app');
-const EMPTY_DIR = resolve('dist-bench/empty');
-const EMPTY_SRC = resolve('dist-bench/empty-src');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves a built folder with gzip, as a production host would. */
-function serveGzip(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const body = readFileSync(file);
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const zip = /^(text|application\/manifest|image\/svg)/.test(type);
-    res.writeHead(200, { 'Content-Type': type, ...(zip ? { 'Content-Encoding': 'gzip' } : {}) });
-    res.end(zip ? gzipSync(body) : body);
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })),
-  );
-}
-
-async function buildAll(apiHost: string): Promise<void> {
-  rmSync('dist-bench', { recursive: true, force: true });
-  process.env.VITE_API_HOST = apiHost;
-  process.env.VITE_API_FALLBACK_HOST = apiHost;
-  await build({ logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
-  mkdirSync(EMPTY_SRC, { recursive: true });
-  writeFileSync(
-    join(EMPTY_SRC, 'index.html'),
-    '<!doctype html><html lang="ru"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Empty</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(EMPTY_SRC, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<h1 style={{ font: '600 32px sans-serif', padding: 24 }}>Modra</h1>);\n",
-  );
-  await build({ root: EMPTY_SRC, configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: EMPTY_DIR, emptyOutDir: true } });
-}
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 interface Figures {
   jsGzipKb: number;
   lcpMs: number;
+  /** Where the largest paint was, to tell a splash from the screen itself. */
+  lcpInShell: boolean;
 }
 
-async function measure(url: string, ready: string, runs: number): Promise<Figures> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
-  const lcps: number[] = [];
-  let js = 0;
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // DevTools' "Slow 4G".
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 562.5,
-      downloadThroughput: (1.4 * 1024 * 1024) / 8,
-      uploadThroughput: (675 * 1024) / 8,
-    });
-    let bytes = 0;
-    const scripts = new Set<string>();
-    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
-      if (e.type === 'Script') scripts.add(e.requestId);
-    });
-    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-      if (scripts.has(e.requestId)) bytes += e.encodedDataLength;
-    });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number };
-      w.__lcp = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__lcp = e.startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.getByText(ready, { exact: false }).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    lcps.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp));
-    js = bytes;
-    await context.close();
-  }
-  await browser.close();
-  lcps.sort((a, b) => a - b);
-  return { jsGzipKb: js / 1024, lcpMs: lcps[Math.floor(lcps.length / 2)]! };
+/** Records the largest paint and counts the scripts' bytes on the wire, then opens `url`. */
+async function measured(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<Figures> {
+  const cdp = await throttle(page, { network: true, cpu: MOBILE_CPU });
+  let bytes = 0;
+  const scripts = new Set<string>();
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+    if (e.type === 'Script') scripts.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (scripts.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: { at: number; inShell: boolean } };
+    w.__lcp = { at: 0, inShell: false };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+        w.__lcp = { at: e.startTime, inShell: e.element?.closest('[data-branch]') != null };
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await ready(page);
+  await page.waitForTimeout(1500);
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: { at: number; inShell: boolean } }).__lcp);
+  await cdp.detach();
+  return { jsGzipKb: bytes / 1024, lcpMs: lcp.at, lcpInShell: lcp.inShell };
+}
+
+function medianOf(runs: Figures[]): Figures {
+  return {
+    jsGzipKb: median(runs.map((r) => r.jsGzipKb)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    lcpInShell: runs.every((r) => r.lcpInShell),
+  };
 }
 
 const api = await createSampleServer({ ports: [0], testMode: false });
-await buildAll(api.urls[0]!);
-const app = await serveGzip(APP_DIR);
-const empty = await serveGzip(EMPTY_DIR);
+rmSync('dist-bench', { recursive: true, force: true });
+await buildApp('dist-bench/app', api.urls[0]!);
+await buildEmpty('dist-bench/empty');
+const app = await serveGzip('dist-bench/app');
+const empty = await serveGzip('dist-bench/empty');
+const browser = await launch();
 try {
-  const RUNS = 3;
-  const base = await measure(`${empty.url}/`, 'Modra', RUNS);
-  const login = await measure(`${app.url}/login`, 'e-mail', RUNS);
+  const base: Figures[] = [];
+  const login: Figures[] = [];
+  const home: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let context = await phone(browser);
+    base.push(await measured(await context.newPage(), `${empty.url}/`, (p) => p.getByText('Modra').waitFor()));
+    await context.close();
+
+    context = await phone(browser);
+    login.push(await measured(await context.newPage(), `${app.url}/login`, (p) => p.getByText('e-mail').first().waitFor()));
+    await context.close();
+
+    // Signed in once at full speed; the measured start opens a new page on the stored sign-in.
+    context = await phone(browser);
+    const first = await context.newPage();
+    await signIn(first, app.url);
+    await first.close();
+    home.push(await measured(await context.newPage(), `${app.url}/`, (p) => homeShown(p)));
+    await context.close();
+  }
+  const b = medianOf(base);
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(22)} JS ${f.jsGzipKb.toFixed(1).padStart(6)} KB gzip   largest paint ${f.lcpMs.toFixed(0).padStart(5)} ms`;
-  console.log('Chromium, 4x CPU slowdown, slow 4G, median of', RUNS);
-  console.log(row('empty React page', base));
-  console.log(row('sign-in screen', login));
-  console.log(`ratio of paint times: ${(login.lcpMs / base.lcpMs).toFixed(2)}`);
+    `${name.padEnd(26)} JS ${f.jsGzipKb.toFixed(1).padStart(6)} KiB gzip   largest paint ${f.lcpMs.toFixed(0).padStart(5)} ms   × empty ${(f.lcpMs / b.lcpMs).toFixed(2)}`;
+  console.log(`Chromium, Lighthouse mobile throttling (150 ms RTT, 1.6 Mbit/s, ${MOBILE_CPU}× CPU), median of ${RUNS}`);
+  console.log(row('empty React page', b));
+  console.log(row('sign-in screen', medianOf(login)));
+  const h = medianOf(home);
+  console.log(row('signed-in cold start, home', h));
+  if (!h.lcpInShell) console.log('  (the largest paint of some home start was not on home itself)');
 } finally {
+  await browser.close();
   app.server.close();
   empty.server.close();
   await api.close();
