@@ -43,6 +43,9 @@ async function selfie(page: Page, confirm: string): Promise<void> {
 const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
 
 test.describe('check-in and check-out', () => {
+  // Marks are measured against today's shift: a weekday at 10:00, an hour into it.
+  test.beforeEach(({ page, control }) => control.pinTime(page));
+
   test('check-in with a selfie, then check-out: the form, the success view, true for the opener', async ({ page, context, control }) => {
     await placeAt(context, AT_WORK);
     await home(page);

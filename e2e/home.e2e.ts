@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { DateTime } from '../src/core/datetime';
+import { greeting } from '../src/core/format';
 import { barTabs, EMPLOYEE, MANAGER, signIn } from './app';
 import { expect, test } from './fixtures';
 import { APP_URL } from './ports';
-
-const GREETING = /^(Доброй ночи|Доброе утро|Добрый день|Добрый вечер)$/;
 
 /** Signed in, past the PIN offer, with the home column loaded. */
 async function home(page: Page, login = EMPLOYEE): Promise<void> {
@@ -41,13 +41,18 @@ async function press(page: Page, button: Locator, ms: number): Promise<void> {
 }
 
 test.describe('home', () => {
+  // Wednesday 13 January 2027 at 10:00 in the company: the employee's shift began at 09:00.
+  test.beforeEach(({ page, control }) => control.pinTime(page));
+
   test("an employee's home shows every block of the layout with the seeded figures", async ({ page }) => {
     await home(page);
 
-    // Header and headline.
-    await expect(page.getByText(GREETING)).toBeVisible();
+    // Header, the company's clock and the headline.
+    await expect(page.getByText('Доброе утро', { exact: true })).toBeVisible();
     await expect(page.getByText('Азиз Каримов', { exact: true })).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^(Пора на смену —\s*вас уже ждут|Сделаем этот день\s*отличным)$/);
+    await expect(page.getByText('10:00', { exact: true })).toBeVisible();
+    await expect(page.getByText('Ср, 13 января', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Пора на смену —\s*вас уже ждут$/);
 
     // Check-in card: not marked yet, with the company's rules.
     await expect(page.getByText('Не отмечен', { exact: true })).toBeVisible();
@@ -211,5 +216,18 @@ test.describe('home', () => {
     await expect(hold).toBeVisible();
     await expect(page.getByText('Не отмечен', { exact: true })).toBeVisible();
     expect((await control.received()).filter((r) => r.path === '/api/me/checkin')).toEqual([]);
+  });
+});
+
+test.describe('home on the real time', () => {
+  // The one journey on the server's default clock: the real time, read in the company's zone.
+  test("shows the company's time of day and greets by it", async ({ page, control }) => {
+    const before = DateTime.tryParse((await control.clock()).now)!;
+    await home(page);
+    const after = DateTime.tryParse((await control.clock()).now)!;
+    const hhmm = (d: DateTime) => `${String(d.hour).padStart(2, '0')}:${String(d.minute).padStart(2, '0')}`;
+    const either = (a: string, b: string) => new RegExp(`^(${a}|${b})$`);
+    await expect(page.getByText(either(greeting(before), greeting(after)))).toBeVisible();
+    await expect(page.getByText(either(hhmm(before), hhmm(after))).first()).toBeVisible();
   });
 });

@@ -1,10 +1,15 @@
 import type { Page } from '@playwright/test';
 import { fmtDecimal, fmtPeriod, shiftPeriod } from '../src/core/format';
-import { currentPeriod } from '../src/screens/history_screen.logic';
-import { dayHeading, stepWeek, todayOf } from '../src/screens/schedule_screen.logic';
+import { dayHeading, stepWeek } from '../src/screens/schedule_screen.logic';
 import { APP_URL } from './ports';
 import { EMPLOYEE, PASSWORD, signIn } from './app';
-import { expect, test } from './fixtures';
+import { expect, PINNED_NOW, test } from './fixtures';
+
+// The company's day and month of the pinned time, which the phone shares.
+const TODAY = PINNED_NOW.slice(0, 10);
+const THIS_MONTH = PINNED_NOW.slice(0, 7);
+
+test.beforeEach(({ page, control }) => control.pinTime(page));
 
 type PhotoWindow = Window & { __modraOpenPhoto: (path: string) => Promise<void> };
 
@@ -18,18 +23,17 @@ async function signedInAt(page: Page, path: string): Promise<void> {
 test.describe('schedule', () => {
   test('week moves keep the weekday, "Сегодня" comes back, and an open shift is claimed', async ({ page, control }) => {
     await signedInAt(page, '/schedule');
-    const today = todayOf(undefined);
     const heading = (day: string) => page.getByRole('heading', { name: dayHeading(day), exact: true });
-    await expect(heading(today)).toBeVisible();
+    await expect(heading(TODAY)).toBeVisible();
     await expect(page.getByText('Сегодня приёмка молока в 10:00')).toBeVisible();
 
     await page.getByRole('button', { name: 'Следующая неделя' }).click();
     await page.getByRole('button', { name: 'Следующая неделя' }).click();
-    await expect(heading(stepWeek(today, 2))).toBeVisible();
+    await expect(heading(stepWeek(TODAY, 2))).toBeVisible();
     await page.getByRole('button', { name: 'Прошлая неделя' }).click();
-    await expect(heading(stepWeek(today, 1))).toBeVisible();
+    await expect(heading(stepWeek(TODAY, 1))).toBeVisible();
     await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
-    await expect(heading(today)).toBeVisible();
+    await expect(heading(TODAY)).toBeVisible();
 
     await page.getByRole('button', { name: /^Открытые/ }).click();
     await expect(page.getByText('Свободные смены компании. Возьмите подходящую — менеджер подтвердит.')).toBeVisible();
@@ -53,12 +57,12 @@ test.describe('attendance history', () => {
   test("last month's totals and marks, a mark's sheet, and a selfie opened full screen", async ({ page, request }) => {
     const login = await request.post(`${APP_URL}/api/auth/login`, { data: { login: EMPLOYEE, password: PASSWORD, app: 'employee' } });
     const token = ((await login.json()) as { access_token: string }).access_token;
-    const last = shiftPeriod(currentPeriod(), -1);
+    const last = shiftPeriod(THIS_MONTH, -1);
     const answer = await request.get(`${APP_URL}/api/me/attendance?period=${last}`, { headers: { Authorization: `Bearer ${token}` } });
     const data = (await answer.json()) as { summary: { hours: number; days: number }; items: { selfie_in: string | null }[] };
 
     await signedInAt(page, '/history');
-    await expect(page.getByRole('heading', { name: fmtPeriod(currentPeriod()) })).toBeVisible();
+    await expect(page.getByRole('heading', { name: fmtPeriod(THIS_MONTH) })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Следующий месяц' })).toBeDisabled();
     await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
     await expect(page.getByRole('heading', { name: fmtPeriod(last) })).toBeVisible();

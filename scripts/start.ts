@@ -1,10 +1,12 @@
 // Builds the app against the sample server and serves both on one origin.
 import { build } from 'vite';
 import { createSampleServer } from '../server/app';
+import { settingsFromEnv } from '../server/settings';
 
 const port = Number(process.env.PORT ?? 8080);
 const fallbackPort = Number(process.env.FALLBACK_PORT ?? port + 1);
 const host = process.env.HOST ?? '127.0.0.1';
+const { timeZone, now } = settingsFromEnv(process.env);
 
 process.env.VITE_API_HOST = `http://${host}:${port}`;
 process.env.VITE_API_FALLBACK_HOST = `http://${host}:${fallbackPort}`;
@@ -15,6 +17,8 @@ const server = await createSampleServer({
   host,
   testMode: process.env.MODRA_TEST_MODE === '1',
   staticDir: 'dist',
+  timeZone,
+  now,
 });
 console.log(`Modra is running: open ${server.urls[0]} in a browser (Ctrl+C stops it).`);
 

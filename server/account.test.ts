@@ -3,13 +3,13 @@ import { createSampleServer, type SampleServer } from './app';
 import { addDays, isoDate } from './dates';
 import { DEMO_LOGINS, IDS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
-import { call, obj, signIn } from './testing';
+import { call, obj, PINNED, PINNED_NOW, signIn } from './testing';
 
 let server: SampleServer;
 let base: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0, 0], testMode: true });
+  server = await createSampleServer({ ports: [0, 0], testMode: true, now: PINNED_NOW });
   base = server.urls[0];
 });
 
@@ -42,6 +42,7 @@ describe('profile edits', () => {
     ['an empty phone and a null date clear both', { phone: '', birth_date: null }, { phone: null, birth_date: null }],
     ['a blank phone clears it', { phone: '   ' }, { phone: null }],
     ['an absent field stays as it was', { birth_date: '2001-12-31' }, { phone: '+998 90 123-45-67', birth_date: '2001-12-31' }],
+    ["the company's today is no future", { birth_date: isoDate(PINNED) }, { birth_date: isoDate(PINNED) }],
   ])('%s', async (_, body, expected) => {
     const token = await signIn(base, 'employee');
     expect((await patch(token, body)).status).toBe(200);
@@ -52,7 +53,7 @@ describe('profile edits', () => {
     ['letters in the phone', { phone: '+998 abc' }, 400, 'Проверьте номер телефона'],
     ['too few digits', { phone: '12-3' }, 400, 'Проверьте номер телефона'],
     ['too many digits', { phone: '+1234567890123456' }, 400, 'Проверьте номер телефона'],
-    ['a birth date in the future', { birth_date: isoDate(addDays(new Date(), 2)) }, 400, 'Дата рождения не может быть в будущем'],
+    ['a birth date tomorrow', { birth_date: isoDate(addDays(PINNED, 1)) }, 400, 'Дата рождения не может быть в будущем'],
     ['a date that does not exist', { birth_date: '1990-02-30' }, 422, null],
     ['a date in another format', { birth_date: '03.03.1990' }, 422, null],
     ['a number as phone', { phone: 998901234567 }, 422, null],

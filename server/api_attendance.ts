@@ -1,6 +1,6 @@
 // Check-in and check-out from the phone: a multipart form with the position,
 // the device id and the selfie, checked against the company's rules.
-import { isoDate, minutesBetween, parseDate, shiftBounds, stamp } from './dates';
+import { isoDate, minutesBetween, parseStamp, shiftBounds, stamp } from './dates';
 import { fail, ok, userOf, type Ctx } from './http';
 import type { AttendanceRec, Person, ShiftRec, Site } from './model';
 import { nextId } from './model';
@@ -159,20 +159,13 @@ function checkIn(state: SampleState, me: Person, taken: Taken): AttendanceRec {
   return rec;
 }
 
-function localOf(text: string): Date {
-  const [date, time] = text.split('T');
-  const [h, m, s] = (time ?? '00:00:00').split(':').map(Number);
-  const d = parseDate(date);
-  d.setHours(h, m, s || 0, 0);
-  return d;
-}
 
 function checkOut(state: SampleState, me: Person, taken: Taken): AttendanceRec {
   const rec = openRecord(state, me);
   if (rec === undefined) fail(409, 'Вы ещё не отметили приход: уходить пока не с чего');
   const distance = taken.distance(pointOf(state, me, rec.site_id));
   const now = state.now();
-  const inAt = localOf(rec.check_in_at);
+  const inAt = parseStamp(rec.check_in_at) ?? now;
   const shift = state.db.shifts.find((s) => s.id === rec.shift_id);
   // Without a shift the day is measured against eight hours from the arrival.
   const end = shift === undefined ? new Date(inAt.getTime() + 8 * 3_600_000) : shiftBounds(shift.date, shift.start_time, shift.end_time)[1];

@@ -5,13 +5,11 @@ import { CITY_TERMINAL_LOGIN, IDS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
 import { call, obj, signIn, type Answer } from './testing';
 
-// The server's clock, moved on by the tests that need a token to age.
-let now = new Date();
 let server: SampleServer;
 let main: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, clock: () => now });
+  server = await createSampleServer({ ports: [0], testMode: true });
   [main] = server.urls;
 });
 
@@ -20,9 +18,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  now = new Date();
   await call(main, '/__control/reset', { method: 'POST' });
 });
+
+/** Moves the server's clock on, for the tests that need a token to age. */
+async function later(minutes: number): Promise<void> {
+  const a = await call(main, '/__control/clock', { body: { advance: minutes } });
+  if (a.status !== 200) throw new Error(`clock refused: ${a.text}`);
+}
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 const SERVICE_CLOSED = 'Сервисный доступ закрыт. Откройте меню снова';
@@ -255,7 +258,7 @@ describe('terminal service menu', () => {
       'a token ten minutes old',
       async (token) => {
         const s = await unlock(token);
-        now = new Date(now.getTime() + 10 * 60_000);
+        await later(10);
         return s;
       },
     ],
@@ -283,7 +286,7 @@ describe('terminal service menu', () => {
   it('keeps a token live until its tenth minute', async () => {
     const token = await signIn(main, 'terminal');
     const s = await unlock(token);
-    now = new Date(now.getTime() + 10 * 60_000 - 1000);
+    await later(10 - 1 / 60);
     expect((await service(token, s).people()).status).toBe(200);
   });
 

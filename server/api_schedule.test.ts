@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSampleServer, type SampleServer } from './app';
-import { addDays, isoDate, startOfWeek } from './dates';
-import { call, signIn, type Account } from './testing';
+import { addDays, isoDate, isoMonth, startOfMonth, startOfWeek } from './dates';
+import { call, PINNED, PINNED_NOW, signIn, type Account } from './testing';
 
 let server: SampleServer;
 let base: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true });
+  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
   base = server.urls[0];
 });
 
@@ -67,8 +67,8 @@ describe('claiming an open shift', () => {
 
   it('answers 404 for a shift that is not open (one of my own scheduled shifts, or no shift at all)', async () => {
     const token = await signIn(base, 'employee');
-    const monday = isoDate(startOfWeek(new Date()));
-    const week = (await call(base, `/api/me/schedule?start=${monday}&end=${isoDate(addDays(startOfWeek(new Date()), 6))}`, { token })).body as ShiftAnswer[];
+    const monday = isoDate(startOfWeek(PINNED));
+    const week = (await call(base, `/api/me/schedule?start=${monday}&end=${isoDate(addDays(startOfWeek(PINNED), 6))}`, { token })).body as ShiftAnswer[];
     for (const id of [week[0].id, 999_999]) {
       const a = await claim(id, token);
       expect(a.status).toBe(404);
@@ -93,8 +93,7 @@ describe('claiming an open shift', () => {
 describe('selfie files', () => {
   it("a selfie path of last month's marks answers a PNG picture", async () => {
     const token = await signIn(base, 'employee');
-    const now = new Date();
-    const month = isoDate(new Date(now.getFullYear(), now.getMonth() - 1, 1)).slice(0, 7);
+    const month = isoMonth(startOfMonth(PINNED, -1));
     const items = ((await call(base, `/api/me/attendance?period=${month}`, { token })).body as { items: { selfie_in: string | null }[] }).items;
     const paths = items.map((a) => a.selfie_in).filter((p): p is string => p !== null);
     expect(paths.length).toBeGreaterThan(0);

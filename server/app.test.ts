@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSampleServer, type SampleServer } from './app';
-import { addDays, isoDate, startOfWeek } from './dates';
+import { addDays, isoDate, isoMonth, parseStamp, stamp, startOfMonth, startOfWeek } from './dates';
 import { DEMO_LOGINS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
-import { call, obj, signIn, type Account } from './testing';
+import { call, obj, PINNED, PINNED_NOW, signIn, type Account } from './testing';
 
 let server: SampleServer;
 let base: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0, 0], testMode: true });
+  server = await createSampleServer({ ports: [0, 0], testMode: true, now: PINNED_NOW });
   base = server.urls[0];
 });
 
@@ -228,6 +228,19 @@ describe('company join', () => {
   });
 });
 
+/** The month's marks all fall in it, and its summary is made of them. */
+async function expectMonth(token: string, period: string): Promise<void> {
+  const month = obj(await call(base, `/api/me/attendance?period=${period}`, { token }));
+  const items = month.items as { date: string; worked_minutes: number; status: string }[];
+  expect(items.length).toBeGreaterThan(10);
+  expect(items.every((i) => i.date.startsWith(period))).toBe(true);
+  const summary = month.summary as { days: number; hours: number; late: number };
+  expect(summary.days).toBe(new Set(items.map((i) => i.date)).size);
+  // Hours are shown to a tenth.
+  expect(summary.hours).toBe(Math.round((items.reduce((n, i) => n + i.worked_minutes, 0) / 60) * 10) / 10);
+  expect(summary.late).toBe(items.filter((i) => i.status === 'late').length);
+}
+
 describe('reads', () => {
   // Every loader of the app, with the kind of answer it must be.
   it.each<[string, 'array' | 'object', Account]>([
@@ -235,7 +248,7 @@ describe('reads', () => {
     ['/api/me/request-types', 'array', 'employee'],
     ['/api/me/telegram', 'object', 'employee'],
     ['/api/me/open-shifts', 'array', 'employee'],
-    ['/api/me/attendance?period=' + isoDate(new Date()).slice(0, 7), 'object', 'employee'],
+    ['/api/me/attendance?period=' + isoMonth(PINNED), 'object', 'employee'],
     ['/api/me/requests', 'array', 'employee'],
     ['/api/me/payslips', 'array', 'employee'],
     ['/api/me/tasks', 'array', 'employee'],
@@ -268,7 +281,7 @@ describe('reads', () => {
     const home = obj(await call(base, '/api/me/home', { token: await signIn(base, 'employee') }));
     for (const key of ['user', 'company', 'month', 'vacation']) expect(home[key]).toBeTypeOf('object');
     const today = (home.now as string).slice(0, 10);
-    expect(today).toBe(isoDate(new Date()));
+    expect(today).toBe(isoDate(PINNED));
     const shifts = home.today_shifts as { date: string }[];
     expect(shifts.length).toBe(1);
     expect(shifts[0].date).toBe(today);
@@ -291,7 +304,7 @@ describe('reads', () => {
 
   it('schedule keeps only the shifts of the asked dates and needs both dates', async () => {
     const token = await signIn(base, 'employee');
-    const monday = startOfWeek(new Date());
+    const monday = startOfWeek(PINNED);
     const start = isoDate(monday);
     const end = isoDate(addDays(monday, 6));
     const week = await call(base, `/api/me/schedule?start=${start}&end=${end}`, { token });
@@ -312,28 +325,19 @@ describe('reads', () => {
 
   it('attendance of a month lists only that month, with totals that add up', async () => {
     const token = await signIn(base, 'employee');
-    const prev = isoDate(new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1)).slice(0, 7);
-    const month = obj(await call(base, `/api/me/attendance?period=${prev}`, { token }));
-    const items = month.items as { date: string; worked_minutes: number; status: string }[];
-    expect(items.length).toBeGreaterThan(10);
-    expect(items.every((i) => i.date.startsWith(prev))).toBe(true);
-    const summary = month.summary as { days: number; hours: number; late: number };
-    expect(summary.days).toBe(new Set(items.map((i) => i.date)).size);
-    expect(summary.hours).toBeCloseTo(items.reduce((n, i) => n + i.worked_minutes, 0) / 60, 1);
-    expect(summary.late).toBe(items.filter((i) => i.status === 'late').length);
+    await expectMonth(token, isoMonth(startOfMonth(PINNED, -1)));
     expect((await call(base, '/api/me/attendance', { token })).status).toBe(422);
     expect((await call(base, '/api/me/attendance?period=2025-13', { token })).status).toBe(422);
   });
 
   it('team calendar keeps to the asked month', async () => {
     const token = await signIn(base, 'employee');
-    const first = new Date(new Date().getFullYear(), new Date().getMonth(), 1);
-    const start = isoDate(first);
-    const end = isoDate(addDays(new Date(first.getFullYear(), first.getMonth() + 1, 1), -1));
+    const start = isoDate(startOfMonth(PINNED));
+    const end = isoDate(addDays(startOfMonth(PINNED, 1), -1));
     const cal = obj(await call(base, `/api/me/events?start=${start}&end=${end}`, { token }));
     const birthdays = cal.birthdays as { date: string }[];
     // Madina's birthday is seeded on the current day.
-    expect(birthdays.some((b) => b.date === isoDate(new Date()))).toBe(true);
+    expect(birthdays.some((b) => b.date === isoDate(PINNED))).toBe(true);
     for (const list of [cal.events, cal.birthdays, cal.holidays] as { date: string }[][]) {
       expect(list.every((e) => e.date >= start && e.date <= end)).toBe(true);
     }
@@ -406,4 +410,30 @@ describe('reads', () => {
       mandatory_left: items.filter((i) => i.is_mandatory && !i.my.done).length,
     });
   });
+});
+
+describe('the seed at any company time', () => {
+  type Mark = { check_in_at: string; check_out_at: string | null };
+  // Midnights, the ends of a month and of a year, a night, and a Sunday on which Europe changes its clocks.
+  it.each(['2027-01-01T00:00:30', '2026-12-31T23:59:30', '2027-02-28T23:59:30', '2027-03-01T03:00', '2027-01-04T03:00', '2027-03-28T12:00'])(
+    'holds together at %s',
+    async (now) => {
+      const reset = await call(base, '/__control/reset', { body: { clock: { set: now, frozen: true } } });
+      const wall = stamp(parseStamp(now)!);
+      expect(obj(reset).clock).toMatchObject({ now: wall, frozen: true });
+      const today = now.slice(0, 10);
+      const employee = await signIn(base, 'employee');
+      const home = obj(await call(base, '/api/me/home', { token: employee }));
+      expect(home.now).toBe(wall);
+      expect((home.today_shifts as { date: string }[]).map((s) => s.date)).toEqual([today]);
+      expect((home.next_shift as { date: string }).date > today).toBe(true);
+      await expectMonth(employee, isoMonth(startOfMonth(parseStamp(now)!, -1)));
+
+      const dashboard = obj(await call(base, '/api/admin/dashboard', { token: await signIn(base, 'manager') }));
+      expect(dashboard.now).toBe(wall);
+      // Nobody has a mark later than now.
+      const marks = [...(dashboard.latest as Mark[]), ...(dashboard.timeline as { check_in: string | null; check_out: string | null }[]).map((t) => ({ check_in_at: t.check_in ?? '', check_out_at: t.check_out }))];
+      expect(marks.filter((m) => m.check_in_at > wall || (m.check_out_at ?? '') > wall)).toEqual([]);
+    },
+  );
 });

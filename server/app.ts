@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bodySummary, parseForm, parseJson, readBody } from './body';
+import { ServerClock } from './clock';
 import { buildControlRouter, Control, type FaultRule } from './control';
 import { HttpError, type Ctx, type Principal, type Reply } from './http';
 import type { Access, Router } from './router';
@@ -21,8 +22,10 @@ export interface SampleServerOptions {
   /** The built app to serve beside the API. */
   staticDir?: string;
   passwords?: Partial<DemoPasswords>;
-  /** The server's clock; tests pass their own to move time on. */
-  clock?: () => Date;
+  /** The company's time zone (default Asia/Tashkent). */
+  timeZone?: string;
+  /** A company wall time ("2027-01-13T10:00") the clock starts from and runs on; the real time when absent. */
+  now?: string;
 }
 
 export interface SampleServer {
@@ -178,7 +181,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
       headers: headerMap(req),
       body: bodySummary(raw, req.headers['content-type']),
       port,
-      time: new Date().toISOString(),
+      time: new Date(deps.state.clock.instant()).toISOString(),
       faulted: fault !== undefined,
     });
   }
@@ -228,7 +231,8 @@ function closeServer(server: http.Server): Promise<void> {
 
 export async function createSampleServer(opts: SampleServerOptions): Promise<SampleServer> {
   const host = opts.host ?? '127.0.0.1';
-  const state = new SampleState(demoPasswords(opts.passwords), opts.clock);
+  const clock = new ServerClock({ timeZone: opts.timeZone, start: opts.now });
+  const state = new SampleState(demoPasswords(opts.passwords), clock);
   const control = new Control();
   const deps: Deps = {
     state,

@@ -190,11 +190,70 @@ describe('received log', () => {
   });
 });
 
+describe('clock', () => {
+  const clock = (body: unknown) => call(main, '/__control/clock', { body });
+  const homeNow = async (): Promise<string> => obj(await call(main, '/api/me/home', { token: await signIn(main, 'employee') })).now as string;
+
+  it('is the real time in Tashkent by default', async () => {
+    const a = await clock({});
+    expect(a.status).toBe(200);
+    const state = obj(a).clock as { now: string; instant: string; time_zone: string; frozen: boolean };
+    expect(state).toMatchObject({ time_zone: 'Asia/Tashkent', frozen: false });
+    expect(Math.abs(Date.parse(state.instant) - Date.now())).toBeLessThan(5000);
+    // Tashkent keeps UTC+5 all year.
+    expect(Date.parse(`${state.now}Z`) - Date.parse(state.instant)).toBeGreaterThan(5 * 3_600_000 - 1000);
+    expect(Date.parse(`${state.now}Z`) - Date.parse(state.instant)).toBeLessThanOrEqual(5 * 3_600_000);
+  });
+
+  it("pins, moves and releases the company's time, which every answer and mark then carries", async () => {
+    expect(obj(await clock({ set: '2027-01-13T10:00', frozen: true })).clock).toMatchObject({ now: '2027-01-13T10:00:00', instant: '2027-01-13T05:00:00.000Z' });
+    expect(await homeNow()).toBe('2027-01-13T10:00:00');
+    await call(main, '/api/public/join/MODRA1');
+    expect((await received()).at(-1)?.time).toBe('2027-01-13T05:00:00.000Z');
+    await clock({ advance: 90 });
+    expect(await homeNow()).toBe('2027-01-13T11:30:00');
+    await clock({ frozen: false });
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(await homeNow()).toMatch(/^2027-01-13T11:30:0[1-9]$/);
+  });
+
+  it("a reset goes back to the start and can pin the clock first, so the company is seeded at that time", async () => {
+    await clock({ set: '2027-01-13T10:00', frozen: true });
+    const a = await call(main, '/__control/reset', { body: { clock: { set: '2027-03-01T03:00', frozen: true } } });
+    expect(obj(a).clock).toMatchObject({ now: '2027-03-01T03:00:00', frozen: true });
+    const home = obj(await call(main, '/api/me/home', { token: await signIn(main, 'employee') }));
+    expect((home.today_shifts as { date: string }[])[0]?.date).toBe('2027-03-01');
+    await call(main, '/__control/reset', { method: 'POST' });
+    const real = obj(await clock({})).clock as { instant: string; frozen: boolean };
+    expect(real.frozen).toBe(false);
+    expect(Math.abs(Date.parse(real.instant) - Date.now())).toBeLessThan(5000);
+  });
+
+  it.each<[string, unknown, (string | number)[]]>([
+    ['an impossible time', { set: '2027-02-29T10:00' }, ['body', 'set']],
+    ['a date without a time', { set: '2027-02-01' }, ['body', 'set']],
+    ['minutes as text', { advance: '5' }, ['body', 'advance']],
+    ['frozen as text', { frozen: 'yes' }, ['body', 'frozen']],
+  ])('refuses %s with 422 and leaves the clock as it was', async (_, body, loc) => {
+    await clock({ set: '2027-01-13T10:00', frozen: true });
+    const a = await clock(body);
+    expect(a.status).toBe(422);
+    expect((obj(a).detail as { loc: unknown[] }[])[0]?.loc).toEqual(loc);
+    expect(obj(await clock({})).clock).toMatchObject({ now: '2027-01-13T10:00:00', frozen: true });
+  });
+
+  it('a reset refuses a bad clock before it seeds', async () => {
+    const a = await call(main, '/__control/reset', { body: { clock: { set: 'tomorrow' } } });
+    expect(a.status).toBe(422);
+    expect((obj(a).detail as { loc: unknown[] }[])[0]?.loc).toEqual(['body', 'clock', 'set']);
+  });
+});
+
 describe('without test mode', () => {
   it('has no control endpoint and applies no rules', async () => {
     const plain = await createSampleServer({ ports: [0], testMode: false });
     try {
-      for (const path of ['/__control/reset', '/__control/fail', '/__control/received']) {
+      for (const path of ['/__control/reset', '/__control/fail', '/__control/clock', '/__control/received']) {
         const a = await call(plain.urls[0], path, { method: path.endsWith('received') ? 'GET' : 'POST', body: path.endsWith('fail') ? { path: '/api/*' } : undefined });
         expect(a.status).toBe(404);
       }

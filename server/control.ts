@@ -1,6 +1,8 @@
-// The control endpoint of test mode: reset the company, make requests fail on
-// purpose, script the face scanners, and report what the API received. It
-// needs no sign-in.
+// The control endpoint of test mode: reset the company, set its clock, make
+// requests fail on purpose, script the face scanners, and report what the API
+// received. It needs no sign-in.
+import type { ClockChange } from './clock';
+import { parseStamp } from './dates';
 import type { Scanner } from './faceid';
 import { fail, isRecord, noContent, ok, type Ctx } from './http';
 import { Router } from './router';
@@ -83,10 +85,10 @@ function matches(r: FaultRule, method: string, path: string, port: number): bool
   return r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : path === r.path;
 }
 
-function optional<T>(body: Record<string, unknown>, name: string, check: (v: unknown) => v is T, what: string): T | undefined {
+function optional<T>(body: Record<string, unknown>, name: string, check: (v: unknown) => v is T, what: string, at: string[] = []): T | undefined {
   const v = body[name];
   if (v === undefined || v === null) return undefined;
-  if (!check(v)) fail(422, [{ type: 'value_error', loc: ['body', name], msg: what, input: v }]);
+  if (!check(v)) fail(422, [{ type: 'value_error', loc: ['body', ...at, name], msg: what, input: v }]);
   return v;
 }
 
@@ -114,6 +116,28 @@ function ruleFrom(ctx: Ctx): Omit<FaultRule, 'id'> {
     noAnswer: optional(body, 'noAnswer', isBool, 'Input should be a valid boolean') ?? false,
     remaining: times,
     port: optional(body, 'port', isInt, 'Input should be a valid integer'),
+  };
+}
+
+function bodyObject(ctx: Ctx): Record<string, unknown> {
+  const body = ctx.json() ?? {};
+  if (!isRecord(body)) fail(422, [{ type: 'model_attributes_type', loc: ['body'], msg: 'Input should be an object', input: body }]);
+  return body;
+}
+
+const isWallTime = (v: unknown): v is string => typeof v === 'string' && parseStamp(v) !== undefined;
+const isMinutes = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A change of the clock: the whole body, or its member `within`. */
+function clockChange(body: Record<string, unknown>, within?: string): ClockChange {
+  const c = within === undefined ? body : optional(body, within, isRecord, 'Input should be an object');
+  if (c === undefined) return {};
+  const at = within === undefined ? [] : [within];
+  return {
+    real: optional(c, 'real', isBool, 'Input should be a valid boolean', at),
+    set: optional(c, 'set', isWallTime, 'A company time such as "2027-01-13T10:00" is required', at),
+    advance: optional(c, 'advance', isMinutes, 'Input should be a number of minutes', at),
+    frozen: optional(c, 'frozen', isBool, 'Input should be a valid boolean', at),
   };
 }
 
@@ -168,10 +192,18 @@ export function buildControlRouter(state: SampleState, control: Control): Router
   );
   r.post(
     '/__control/reset',
-    () => {
-      state.reset();
+    (ctx) => {
+      state.reset(clockChange(bodyObject(ctx), 'clock'));
       control.clear();
-      return ok({ ok: true });
+      return ok({ ok: true, clock: state.clock.state() });
+    },
+    'public',
+  );
+  r.post(
+    '/__control/clock',
+    (ctx) => {
+      state.clock.change(clockChange(bodyObject(ctx)));
+      return ok({ ok: true, clock: state.clock.state() });
     },
     'public',
   );

@@ -44,14 +44,15 @@ export const SERVICE_TOKEN_LIFE_MS = 10 * 60_000;
 /** Tokens of an opened service menu, each good for one terminal for ten minutes. */
 export class ServiceTokens {
   private readonly tokens = new Map<string, { terminalId: number; expires: number }>();
-  private readonly clock: () => Date;
+  /** The instant now, in milliseconds. */
+  private readonly clock: () => number;
 
-  constructor(clock: () => Date) {
+  constructor(clock: () => number) {
     this.clock = clock;
   }
 
   grant(terminalId: number): string {
-    const now = this.clock().getTime();
+    const now = this.clock();
     for (const [token, t] of this.tokens) if (t.expires <= now) this.tokens.delete(token);
     const token = randomBytes(24).toString('hex');
     this.tokens.set(token, { terminalId, expires: now + SERVICE_TOKEN_LIFE_MS });
@@ -60,7 +61,7 @@ export class ServiceTokens {
 
   isLive(token: string | undefined, terminalId: number): boolean {
     const t = token === undefined ? undefined : this.tokens.get(token);
-    return t !== undefined && t.terminalId === terminalId && this.clock().getTime() < t.expires;
+    return t !== undefined && t.terminalId === terminalId && this.clock() < t.expires;
   }
 
   clear(): void {

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     testMode: settings.testMode,
     staticDir,
     passwords: settings.passwords,
+    timeZone: settings.timeZone,
+    now: settings.now,
   });
   for (const url of server.urls) console.log(`Sample server: ${url}`);
 

@@ -1,6 +1,6 @@
-// The seeded demo company. Every date is computed from the moment of seeding,
-// so "today" in the data is always the day the server was (re)started or reset.
-import { addDays, addMinutes, at, isoDate, minutesBetween, shiftBounds, stamp, startOfDay } from './dates';
+// The seeded demo company. Every date is computed from the server clock at the
+// moment of seeding, so "today" in the data is the company's day of the start or reset.
+import { addDays, addMinutes, at, isoDate, isoMonth, minutesBetween, shiftBounds, stamp, startOfDay, startOfMonth, weekday } from './dates';
 import type { AttendanceRec, Db, Person, ShiftRec, TaskRec } from './model';
 import { nextId } from './model';
 import type { DemoPasswords } from './settings';
@@ -35,14 +35,9 @@ export const IDS = {
 
 const SITE = { temur: 1, city: 2, warehouse: 3 } as const;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** A birth date whose month and day fall `offset` days from today (leap year, so 29 February exists). */
 function birthday(today: Date, offset: number, year: 1988 | 1992 | 1996 | 2000): string {
-  const d = addDays(today, offset);
-  return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${year}${isoDate(addDays(today, offset)).slice(4)}`;
 }
 
 type Today = 'on_time' | 'late' | 'absent' | 'none';
@@ -443,14 +438,13 @@ export function attendanceFor(
 }
 
 function seedShiftsAndAttendance(db: Db, now: Date, today: Date, vacationOf6: [string, string]): void {
-  const first = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  const first = startOfMonth(today, -1);
   const last = addDays(today, 21);
   const todayIso = isoDate(today);
   for (let d = first; d.getTime() <= last.getTime(); d = addDays(d, 1)) {
     const date = isoDate(d);
-    const weekday = (d.getDay() + 6) % 7;
     for (const p of PATTERNS) {
-      const works = p.weekdays.includes(weekday) || (p.alwaysToday && date === todayIso);
+      const works = p.weekdays.includes(weekday(d)) || (p.alwaysToday && date === todayIso);
       if (!works) continue;
       if (p.user === IDS.gulnora && date >= vacationOf6[0] && date <= vacationOf6[1]) continue;
       db.shifts.push({
@@ -816,8 +810,7 @@ function seedPayslips(db: Db, today: Date): void {
   for (const p of db.people) {
     if (p.role === 'owner') continue;
     for (let back = 1; back <= 3; back++) {
-      const m = new Date(today.getFullYear(), today.getMonth() - back, 1);
-      const period = `${m.getFullYear()}-${two(m.getMonth() + 1)}`;
+      const period = isoMonth(startOfMonth(today, -back));
       const scheduledDays = 21 + (back % 2);
       const workedDays = scheduledDays - (back === 2 ? 1 : 0);
       const scheduled = scheduledDays * 480;

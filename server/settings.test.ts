@@ -2,14 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS, demoPasswords, settingsFromEnv } from './settings';
 
 describe('settingsFromEnv', () => {
-  it('defaults to 8080 and the next port, local host, no test mode, dist and the demo passwords', () => {
+  it('defaults to 8080 and the next port, local host, no test mode, dist, the demo passwords and the real time in Tashkent', () => {
     expect(settingsFromEnv({})).toEqual({
       host: '127.0.0.1',
       ports: [8080, 8081],
       testMode: false,
       staticDir: 'dist',
       passwords: DEFAULT_DEMO_PASSWORDS,
+      timeZone: 'Asia/Tashkent',
+      now: undefined,
     });
+  });
+
+  it('reads the company time zone and the start time', () => {
+    const s = settingsFromEnv({ MODRA_TIMEZONE: 'Europe/Berlin', MODRA_NOW: ' 2027-01-13T10:00 ' });
+    expect([s.timeZone, s.now]).toEqual(['Europe/Berlin', '2027-01-13T10:00']);
+    expect(settingsFromEnv({ MODRA_NOW: '' }).now).toBeUndefined();
   });
 
   it.each([
@@ -20,8 +28,15 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv(env).ports).toEqual(ports);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { FALLBACK_PORT: '-1' }])('refuses %j', (env) => {
-    expect(() => settingsFromEnv(env)).toThrow();
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ FALLBACK_PORT: '-1' }, /FALLBACK_PORT/],
+    [{ MODRA_TIMEZONE: 'Tashkent' }, /MODRA_TIMEZONE/],
+    [{ MODRA_NOW: '13.01.2027 10:00' }, /MODRA_NOW/],
+    [{ MODRA_NOW: '2027-02-29T10:00' }, /MODRA_NOW/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
   it('reads test mode only from "1", and each password on its own', () => {

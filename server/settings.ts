@@ -1,5 +1,6 @@
 // Settings of the sample server. The demo passwords live here and nowhere else:
 // every other module receives them through createSampleServer's options.
+import { checkStart, checkTimeZone, DEFAULT_TIME_ZONE } from './clock';
 
 export interface DemoPasswords {
   employee: string;
@@ -34,6 +35,10 @@ export interface ServerSettings {
   testMode: boolean;
   staticDir: string;
   passwords: DemoPasswords;
+  /** The company's time zone. */
+  timeZone: string;
+  /** A company wall time the clock starts from; the real time when absent. */
+  now?: string;
 }
 
 function port(text: string | undefined, fallback: number, name: string): number {
@@ -43,7 +48,16 @@ function port(text: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
-/** Reads PORT, FALLBACK_PORT, HOST, MODRA_TEST_MODE, MODRA_STATIC_DIR and MODRA_PASSWORD_* (…_TERMINAL_SERVICE for the service menu). */
+function startTime(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  checkStart(text);
+  return text.trim();
+}
+
+/**
+ * Reads PORT, FALLBACK_PORT, HOST, MODRA_TEST_MODE, MODRA_STATIC_DIR, MODRA_PASSWORD_* (…_TERMINAL_SERVICE
+ * for the service menu), MODRA_TIMEZONE and MODRA_NOW.
+ */
 export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
   const main = port(env.PORT, 8080, 'PORT');
   // An ephemeral main port has no "next" port, so the fallback is ephemeral too.
@@ -60,5 +74,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
       terminal: env.MODRA_PASSWORD_TERMINAL,
       terminalService: env.MODRA_PASSWORD_TERMINAL_SERVICE,
     }),
+    timeZone: checkTimeZone(env.MODRA_TIMEZONE?.trim() || DEFAULT_TIME_ZONE),
+    now: startTime(env.MODRA_NOW),
   };
 }

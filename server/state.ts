@@ -1,6 +1,7 @@
 // The one in-memory state shared by every listener: the seeded records and the
 // issued tokens. A reset reseeds everything, forgets every token and empties the scan script.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ClockChange, ServerClock } from './clock';
 import { ScanScript, ServiceTokens } from './faceid';
 import type { Principal } from './http';
 import type { Db, Person, Site, TerminalAccount } from './model';
@@ -30,21 +31,25 @@ export class SampleState {
   readonly scans = new ScanScript();
   readonly serviceTokens: ServiceTokens;
   private readonly tokens = new Map<string, TokenOwner>();
+  readonly clock: ServerClock;
   private readonly passwords: DemoPasswords;
-  private readonly clock: () => Date;
 
-  constructor(passwords: DemoPasswords, clock: () => Date = () => new Date()) {
+  constructor(passwords: DemoPasswords, clock: ServerClock) {
     this.passwords = passwords;
     this.clock = clock;
-    this.serviceTokens = new ServiceTokens(clock);
+    this.serviceTokens = new ServiceTokens(() => clock.instant());
     this.db = seedDb(this.now(), passwords);
   }
 
+  /** The company's wall time (see clock.ts). */
   now(): Date {
-    return this.clock();
+    return this.clock.now();
   }
 
-  reset(): void {
+  /** The clock goes back to how the server started (then `clock` applies), and the company is seeded at its time. */
+  reset(clock: ClockChange = {}): void {
+    this.clock.restart();
+    this.clock.change(clock);
     this.db = seedDb(this.now(), this.passwords);
     this.tokens.clear();
     this.devices.clear();

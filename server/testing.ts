@@ -1,6 +1,12 @@
 // Helpers for the server's own tests: JSON calls and sign-in against a running server.
+import { parseStamp } from './dates';
 import { DEMO_LOGINS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
+
+/** The company time tests start from: a Wednesday in mid-month, in office hours, far from any clock change. */
+export const PINNED_NOW = '2027-01-13T10:00';
+/** The same as a wall time (see dates.ts). */
+export const PINNED = parseStamp(PINNED_NOW)!;
 
 export interface Answer {
   status: number;

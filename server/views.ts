@@ -1,6 +1,6 @@
 // Answers built from the records: the JSON shapes the app reads. Everything
 // computed (counts, totals, "today") is computed here, at request time.
-import { addDays, isoDate, minutesBetween, parseDate, shiftBounds, stamp, startOfDay } from './dates';
+import { addDays, dateOf, isoDate, minutesBetween, parseDate, shiftBounds, stamp, startOfDay } from './dates';
 import type {
   AnnouncementRec,
   AttendanceRec,
@@ -195,14 +195,14 @@ function daysInclusive(from: string | null, to: string | null): number {
 /** A birthday in a given year; 29 February outside a leap year rolls over to 1 March. */
 export function birthdayIn(birth: string, year: number): Date {
   const [, m, d] = birth.split('-').map(Number);
-  return new Date(year, m - 1, d);
+  return dateOf(year, m, d);
 }
 
 /** The next occurrence of a birth date from today (today included). */
 function nextBirthday(birth: string, today: Date): { date: Date; age: number } {
-  let date = birthdayIn(birth, today.getFullYear());
-  if (date.getTime() < today.getTime()) date = birthdayIn(birth, today.getFullYear() + 1);
-  return { date, age: date.getFullYear() - Number(birth.slice(0, 4)) };
+  let date = birthdayIn(birth, today.getUTCFullYear());
+  if (date.getTime() < today.getTime()) date = birthdayIn(birth, today.getUTCFullYear() + 1);
+  return { date, age: date.getUTCFullYear() - Number(birth.slice(0, 4)) };
 }
 
 export function latestAnnouncement(state: SampleState): AnnouncementRec | undefined {
@@ -222,7 +222,7 @@ export function announcementJson(state: SampleState, a: AnnouncementRec): Json {
 }
 
 export function vacationJson(state: SampleState, me: Person): Json {
-  const year = String(state.now().getFullYear());
+  const year = isoDate(state.now()).slice(0, 4);
   const mine = state.db.requests.filter((r) => r.user_id === me.id && r.type === 'vacation' && (r.date_from ?? '').startsWith(year));
   const days = (status: RequestRec['status']): number =>
     mine.filter((r) => r.status === status).reduce((n, r) => n + daysInclusive(r.date_from, r.date_to), 0);

@@ -21,6 +21,12 @@ export interface Received {
   time?: string;
 }
 
+/**
+ * POST /__control/clock, and `clock` of POST /__control/reset (which first puts
+ * the clock back to the server's start and then seeds the company at the new time).
+ */
+export type { ClockChange, ClockState } from '../server/clock';
+
 /** Who a scripted scan reply is for: the entrance terminal or a manager's roll call. */
 export type Scanner = 'terminal' | 'rollcall';
 

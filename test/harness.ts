@@ -2,6 +2,7 @@
 import { createServer } from 'node:net';
 import { afterAll } from 'vitest';
 import { createSampleServer, type SampleServer } from '../server/app';
+import { PINNED_NOW } from '../server/testing';
 import { Api } from '../src/core/api';
 import { AppConfig } from '../src/core/config';
 import { Storage } from '../src/core/storage';
@@ -10,9 +11,11 @@ import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSecureStore } from '../src/platform/secure_store';
 import { authProvider } from '../src/providers/auth';
-import type { FaultRule, Received, ScanReply, Scanner } from './control_types';
+import type { ClockChange, ClockState, FaultRule, Received, ScanReply, Scanner } from './control_types';
+import { clockAt } from './hand_clock';
 
-export type { FaultRule, Received, ScanReply, Scanner };
+export type { ClockChange, ClockState, FaultRule, Received, ScanReply, Scanner };
+export { PINNED_NOW };
 import { resetProvidersForTest } from '../src/providers/provider_core';
 import { resetControllersForTest } from '../src/providers/controllers';
 
@@ -44,29 +47,34 @@ export async function closedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+async function post<T>(path: string, body: unknown, what: string): Promise<T> {
+  const r = await fetch(`${sampleUrls().main}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${what} refused: ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
+}
+
 export const control = {
-  async reset(): Promise<void> {
-    await fetch(`${sampleUrls().main}/__control/reset`, { method: 'POST', body: '{}' });
+  /** Reseeds the company; the clock goes back to real time, or to `clock` when given. */
+  async reset(clock?: ClockChange): Promise<ClockState> {
+    return (await post<{ clock: ClockState }>('/__control/reset', { clock }, 'reset')).clock;
+  },
+  /** Moves the server's clock without reseeding (see ClockChange). */
+  async clock(change: ClockChange): Promise<ClockState> {
+    return (await post<{ clock: ClockState }>('/__control/clock', change, 'clock change')).clock;
   },
   async fail(rule: FaultRule): Promise<void> {
-    const r = await fetch(`${sampleUrls().main}/__control/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(rule),
-    });
-    if (!r.ok) throw new Error(`fault rule refused: ${r.status}`);
+    await post('/__control/fail', rule, 'fault rule');
   },
   async received(): Promise<Received[]> {
     return (await (await fetch(`${sampleUrls().main}/__control/received`)).json()) as Received[];
   },
   /** Queues scan replies (see ScanScript in control_types.ts). */
   async scan(replies: ScanReply[], scanner?: Scanner): Promise<void> {
-    const r = await fetch(`${sampleUrls().main}/__control/scan`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ replies, for: scanner }),
-    });
-    if (!r.ok) throw new Error(`scan script refused: ${r.status}`);
+    await post('/__control/scan', { replies, for: scanner }, 'scan script');
   },
   async clearReceived(): Promise<void> {
     await fetch(`${sampleUrls().main}/__control/received/clear`, { method: 'POST' });
@@ -86,10 +94,13 @@ export interface Fakes {
 
 /**
  * A fresh app: fake device facilities, empty storage, no session, the client
- * on the sample server (or the given hosts), and a reset sample server.
+ * on the sample server (or the given hosts), and a reset sample server. The
+ * server's clock stands still at `now` (a company wall time, by default
+ * PINNED_NOW) and the phone's clock starts there, so no screen depends on the
+ * hour or the day the tests run.
  */
 export async function freshApp(
-  opts: { store?: Record<string, string>; defaultHost?: string; fallbackHost?: string } = {},
+  opts: { store?: Record<string, string>; defaultHost?: string; fallbackHost?: string; now?: string } = {},
 ): Promise<Fakes> {
   await startSample();
   const urls = sampleUrls();
@@ -98,7 +109,8 @@ export async function freshApp(
     geo: new FakeGeolocation(),
     bio: new FakeBiometrics(),
   };
-  installPlatform({ secureStore: fakes.store, geolocation: fakes.geo, biometrics: fakes.bio });
+  const now = opts.now ?? PINNED_NOW;
+  installPlatform({ secureStore: fakes.store, geolocation: fakes.geo, biometrics: fakes.bio, clock: clockAt(now) });
   Storage.resetForTest();
   authProvider.resetForTest();
   resetProvidersForTest();
@@ -108,7 +120,7 @@ export async function freshApp(
     defaultHost: opts.defaultHost ?? urls.main,
     fallbackHost: opts.fallbackHost ?? urls.fallback,
   });
-  await control.reset();
+  await control.reset({ set: now, frozen: true });
   return fakes;
 }
 

@@ -1,6 +1,8 @@
 // A date and time of day that knows whether it is a UTC value or a wall-clock
 // time in the phone's zone. Server texts without a zone are wall-clock times;
 // texts with a zone keep their UTC fields when shown.
+import { platform } from '../platform';
+
 export class DateTime {
   private constructor(
     /** Milliseconds since the epoch. */
@@ -12,8 +14,9 @@ export class DateTime {
     return new DateTime(ms, utc);
   }
 
+  /** The platform clock's time, so that tests can set the phone's clock. */
   static now(): DateTime {
-    return new DateTime(Date.now(), false);
+    return new DateTime(platform().clock.now(), false);
   }
 
   /** A wall-clock time in the phone's zone; out-of-range fields roll over as calendar fields. */

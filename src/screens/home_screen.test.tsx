@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { apiCalls, control, freshApp, sampleUrls } from '../../test/harness';
 import { currentPath, renderApp, tokenFor, type AppView } from '../../test/render';
-import { installPlatform } from '../platform';
-import { systemClock, type Clock } from '../platform/clock';
+import { installPlatform, platform } from '../platform';
+import type { Clock } from '../platform/clock';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { openCheckFlow } from './openers';
 
@@ -25,19 +25,20 @@ const oneLine = (name: string) => name.replace(/\s+/g, ' ');
 const button = (name: string) => screen.getByRole('button', { name });
 const headline = () => screen.getAllByRole('heading', { level: 1 })[0]!.textContent;
 
-/** Intervals the screen keeps running, by period (animation frames left out). */
+/** The installed clock, with the intervals the screen keeps running by period (animation frames left out). */
 function recordingClock(): { clock: Clock; periods: () => number[] } {
+  const base = platform().clock;
   const active = new Map<unknown, number>();
   const clock: Clock = {
-    ...systemClock,
+    ...base,
     setInterval: (fn, ms) => {
-      const h = systemClock.setInterval(fn, ms);
+      const h = base.setInterval(fn, ms);
       active.set(h, ms);
       return h;
     },
     clearInterval: (h) => {
       active.delete(h);
-      systemClock.clearInterval(h);
+      base.clearInterval(h);
     },
   };
   return { clock, periods: () => [...active.values()].filter((ms) => ms >= 1000).sort((a, b) => a - b) };
