@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiCalls, closedUrl, control, freshApp, sampleUrls } from '../../test/harness';
-import { Api, api, ApiException, NO_CONNECTION } from './api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handClock } from '../../test/hand_clock';
+import { apiCalls, closedUrl, control, freshApp, sampleUrls, until } from '../../test/harness';
+import { heldHost } from '../../test/render';
+import { installPlatform } from '../platform';
+import { systemClock } from '../platform/clock';
+import { Api, api, ApiException, NO_CONNECTION, UPLOAD_LIMIT_MS } from './api';
 import { AppConfig } from './config';
 import { Storage } from './storage';
 
@@ -172,6 +176,38 @@ describe('401 hook', () => {
     await control.fail({ path: '/api/e', status: 403 });
     await failure(api.get('/api/e'));
     expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe('time limits', () => {
+  let hand: ReturnType<typeof handClock>;
+  let held: Awaited<ReturnType<typeof heldHost>>;
+  beforeEach(async () => {
+    held = await heldHost();
+    await freshApp({ defaultHost: held.url });
+    hand = handClock();
+    installPlatform({ clock: hand.clock });
+  });
+  afterEach(async () => {
+    installPlatform({ clock: systemClock });
+    await held.release();
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a read, at the connect time-out', () => api.get(JOIN), 15_000],
+    ['an upload, at its overall limit', () => api.upload('/api/up', { photo: Api.photo(new Uint8Array(8)) }), UPLOAD_LIMIT_MS],
+    ['an upload with a limit of its own', () => api.upload('/api/up', { n: 1 }, { limitMs: 2_000 }), 2_000],
+  ])('a host that never answers: %s, without connection and without a repeat', async (_name, call, limit) => {
+    const outcome = failure(call());
+    await until(() => held.connections() === 1, 'the request');
+    // A shorter time-out of another kind would end it first.
+    for (const other of [2_000, 15_000, UPLOAD_LIMIT_MS].filter((ms) => ms < limit)) await hand.run(other);
+    await hand.run(limit);
+    const e = await outcome;
+    expect(e).toMatchObject({ status: undefined, message: NO_CONNECTION });
+    // A time-out is not an unreachable host: no switch.
+    expect(AppConfig.canFallBack).toBe(true);
+    expect(await apiCalls()).toEqual([]);
   });
 });
 

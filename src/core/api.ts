@@ -1,6 +1,7 @@
 // The one HTTP client of the app. Every transport or server failure becomes an
 // ApiException whose message is shown to the user as it stands.
 import { ReadError, isObject, textOf, _s, type Json } from '../models/json';
+import { platform } from '../platform';
 import { AppConfig } from './config';
 import { Storage } from './storage';
 
@@ -8,6 +9,13 @@ export const NO_CONNECTION = 'Нет связи с сервером. Прове�
 
 /** Time allowed for a request to reach the server and get the answer's headers. */
 const CONNECT_TIMEOUT_MS = 15_000;
+
+/**
+ * Time allowed for the whole of an upload, answer included: room for a selfie
+ * of a few hundred kilobytes on a slow, lossy 3G line. A browser never tells
+ * when an upload's connection is made, so this also bounds connecting.
+ */
+export const UPLOAD_LIMIT_MS = 60_000;
 
 export class ApiException extends Error {
   constructor(
@@ -39,6 +47,14 @@ interface RequestSpec {
   headers?: Record<string, string>;
   json?: unknown;
   form?: Fields;
+  /** An upload's own limit in place of UPLOAD_LIMIT_MS. */
+  limitMs?: number;
+}
+
+export interface UploadOptions {
+  headers?: Record<string, string>;
+  /** A shorter limit than UPLOAD_LIMIT_MS, for a small upload that is worth nothing late. */
+  limitMs?: number;
 }
 
 type Failure =
@@ -139,8 +155,8 @@ export class Api {
     return this._wrap({ method: 'DELETE', path });
   }
 
-  upload(path: string, fields: Fields, opts: { headers?: Record<string, string> } = {}): Promise<Json> {
-    return this._wrap({ method: 'POST', path, form: fields, headers: opts.headers });
+  upload(path: string, fields: Fields, opts: UploadOptions = {}): Promise<Json> {
+    return this._wrap({ method: 'POST', path, form: fields, headers: opts.headers, limitMs: opts.limitMs });
   }
 
   private async _wrap(req: RequestSpec): Promise<Json> {
@@ -181,16 +197,18 @@ export class Api {
     }
 
     const abort = new AbortController();
-    // An upload may legitimately take longer than the time-out to send its body.
-    const timer = req.form ? undefined : setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
+    const clock = platform().clock;
+    // An upload may take longer than the connect time-out to send its body;
+    // its limit holds until its answer is read.
+    const timer = clock.setTimeout(() => abort.abort(), req.form ? (req.limitMs ?? UPLOAD_LIMIT_MS) : CONNECT_TIMEOUT_MS);
     let res: Response;
     try {
       res = await fetch(url, { method: req.method, headers, body, signal: abort.signal });
     } catch {
+      clock.clearTimeout(timer);
       throw new HttpFailure(abort.signal.aborted ? { kind: 'timeout' } : { kind: 'connection' });
-    } finally {
-      clearTimeout(timer);
     }
+    if (!req.form) clock.clearTimeout(timer);
 
     let text: string;
     try {
@@ -199,6 +217,8 @@ export class Api {
       // The server answered but the body was cut off.
       if (res.ok) throw new ReadError('Ответ сервера оборвался');
       text = '';
+    } finally {
+      clock.clearTimeout(timer);
     }
     if (!res.ok) {
       if (res.status === 401 && token !== undefined && Storage.token === token) this.onUnauthorized?.();

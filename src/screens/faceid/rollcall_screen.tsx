@@ -152,7 +152,8 @@ export function RollcallScreen() {
   const [driver, { status, pauses }] = useScanDriver(
     () =>
       new ScanDriver({
-        send: (bytes) => api.upload('/api/me/rollcall/scan', ctl.scanFields(bytes)),
+        path: '/api/me/rollcall/scan',
+        fields: (bytes) => ctl.scanFields(bytes),
         onDone: (reply) => ctl.marked(reply),
       }),
   );

@@ -5,7 +5,7 @@ import { ApiException, FilePart, api } from '../../core/api';
 import { installPlatform } from '../../platform';
 import { systemClock } from '../../platform/clock';
 import { FakeHaptics } from '../../platform/haptics';
-import { FaceFrame, readScanReply, ScanCard, ScanDriver, ScanStatus, type ScanReply } from './scan_ui';
+import { FaceFrame, readScanReply, ScanCard, ScanDriver, SCAN_LIMIT_MS, ScanStatus, type ScanReply } from './scan_ui';
 
 let haptics: FakeHaptics;
 
@@ -83,7 +83,7 @@ describe('ScanDriver.send', () => {
     expect(upload).toHaveBeenCalledTimes(1);
     const [path, fields, opts] = upload.mock.calls[0];
     expect(path).toBe('/api/terminal/scan');
-    expect(opts).toEqual({ headers: { 'X-Terminal': 'k1' } });
+    expect(opts).toEqual({ headers: { 'X-Terminal': 'k1' }, limitMs: SCAN_LIMIT_MS });
     const photo = fields['photo'] as FilePart;
     expect(photo).toBeInstanceOf(FilePart);
     expect([photo.bytes, photo.type]).toEqual([FRAME, 'image/jpeg']);

@@ -2,7 +2,7 @@
 // driver that turns scan replies into a status, the card that shows it, and
 // the oval guide over the preview.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Api, ApiException, api } from '../../core/api';
+import { Api, ApiException, api, type Fields } from '../../core/api';
 import type { IconId } from '../../core/icons';
 import { body, css, display, Palette } from '../../core/theme';
 import { asList, isObject, ReadError, _i, _in, _dn, _sn } from '../../models/json';
@@ -78,14 +78,22 @@ export interface ScanDriverState {
 }
 
 export interface ScanDriverOptions {
-  /** The owner's scan endpoint; each frame goes there as a multipart photo. */
+  /** The owner's scan endpoint; each frame goes there as a multipart form. */
   path?: string;
   headers?: Record<string, string>;
+  /** The form of one frame, read as it is sent; the frame as `photo` alone by default. */
+  fields?: (bytes: Uint8Array) => Fields;
   /** Uploads one frame and gives the raw reply; replaces the upload to `path`. */
   send?: (bytes: Uint8Array) => Promise<unknown>;
   /** Every "done" reply, as it arrives. */
   onDone?: (reply: ScanReply) => void;
 }
+
+/**
+ * A frame is a small JPEG, answered within a second or two even on a slow
+ * line; one unanswered by then is given up, so that the camera goes on.
+ */
+export const SCAN_LIMIT_MS = 10_000;
 
 const DONE_KEEP_S = 4;
 const UNKNOWN_KEEP_S = 3;
@@ -102,8 +110,8 @@ export class ScanDriver extends Store<ScanDriverState> {
 
   constructor(opts: ScanDriverOptions = {}) {
     super({ status: ScanStatus.idle, pauses: new Set() });
-    const { path = '', headers, send } = opts;
-    this.upload = send ?? ((bytes) => api.upload(path, { photo: Api.photo(bytes) }, { headers }));
+    const { path = '', headers, fields = (bytes) => ({ photo: Api.photo(bytes) }), send } = opts;
+    this.upload = send ?? ((bytes) => api.upload(path, fields(bytes), { headers, limitMs: SCAN_LIMIT_MS }));
     this.onDone = opts.onDone;
   }
 

@@ -4,16 +4,18 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { DEMO_LOGINS } from '../../../server/seed';
-import { apiCalls, control, freshApp, type Fakes, type Received } from '../../../test/harness';
-import { currentPath, renderApp, tokenFor, type AppView } from '../../../test/render';
+import { apiCalls, control, freshApp, sampleUrls, type Fakes, type Received } from '../../../test/harness';
+import { currentPath, heldHost, renderApp, tokenFor, type AppView } from '../../../test/render';
+import { AppConfig } from '../../core/config';
 import { handClock } from '../../../test/hand_clock';
 import type { JsonObject } from '../../models/json';
 import { installPlatform } from '../../platform';
-import { FakeCamera } from '../../platform/camera';
+import { FakeCamera, greyFrame } from '../../platform/camera';
 import { FakeJpeg } from '../../platform/jpeg';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeWakeLock } from '../../platform/wake_lock';
 import { ReadError } from '../../models/json';
+import { SCAN_LIMIT_MS } from './scan_ui';
 import { serviceToken, terminalTitles } from './terminal_screen';
 
 describe('terminalTitles', () => {
@@ -148,6 +150,32 @@ it('a scripted "done" reply shows on the card', async () => {
   expect(screen.getByTestId('scan-subtitle')).toHaveTextContent('Хорошего дня');
   const sent = await calls('POST', '/api/terminal/scan');
   expect(sent[0]!.body).toMatchObject({ files: [expect.objectContaining({ name: 'photo', type: 'image/jpeg' })] });
+});
+
+it('a scan that is not answered is given up and scanning goes on', async () => {
+  const held = await heldHost();
+  await start();
+  await waitFor(async () => expect(await scans()).toBeGreaterThan(0));
+  try {
+    // The API host now takes every upload and never answers.
+    AppConfig.baseOverride = held.url;
+    camera.nextFrame = greyFrame(64, 48, 160);
+    await waitFor(() => expect(held.connections()).toBe(1));
+    await pause(1500);
+    // One frame at a time: nothing more is sent while it waits.
+    expect(held.connections()).toBe(1);
+    expect(cardTitle()).toBe('Посмотрите в камеру');
+
+    AppConfig.baseOverride = sampleUrls().main;
+    await control.scan([{ state: 'done', person: { id: 7, full_name: 'Бобур Алимов' }, action: 'checkin', title: 'Приход', time: '09:02' }], 'terminal');
+    const before = await scans();
+    await hand.run(SCAN_LIMIT_MS);
+    camera.nextFrame = greyFrame(64, 48, 60);
+    await waitFor(() => expect(cardTitle()).toBe('Приход · 09:02'));
+    expect(await scans()).toBeGreaterThan(before);
+  } finally {
+    await held.release();
+  }
 });
 
 describe('the service menu', () => {

@@ -2,7 +2,7 @@
 // place and the time on top, the scan card below, and a password-protected
 // service menu for face enrolment and for leaving terminal mode.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Api, api } from '../../core/api';
+import { api } from '../../core/api';
 import { DateTime } from '../../core/datetime';
 import { clockTime, fmtWeekdayDate } from '../../core/format';
 import { body, css, display, Palette } from '../../core/theme';
@@ -100,7 +100,7 @@ export function TerminalScreen() {
   const menuOpen = useRef(false);
   const tablet = useTablet();
   const [driver, { status, pauses }] = useScanDriver(
-    () => new ScanDriver({ send: (bytes) => api.upload('/api/terminal/scan', { photo: Api.photo(bytes) }) }),
+    () => new ScanDriver({ path: '/api/terminal/scan' }),
   );
   // The session's terminal is read once; later session changes are not followed.
   const [ctl] = useState(() => new TerminalController(authProvider.read().getState().terminal ?? {}));
