@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { signIn } from './app';
 import { expect, test } from './fixtures';
-import { APP_URL } from './ports';
+import { APP_URL, E2E_PORT } from './ports';
 
 type CheckWindow = Window & { __modraCheck: (kind: 'in' | 'out') => Promise<boolean> };
 
@@ -123,6 +123,24 @@ test.describe('check-in and check-out', () => {
     await expect(page.getByText('Смена начата в')).toBeVisible();
     await page.getByRole('button', { name: 'Готово' }).click();
     expect(await result).toBe(true);
+  });
+
+  test('a mark recorded but its answer lost: the flow says so, the app sends it nowhere else, and home shows the mark', async ({ page, context, control, request }) => {
+    await placeAt(context, AT_WORK);
+    await rules(request, { selfie_required: false });
+    await home(page);
+    await expect(page.getByRole('button', { name: /^Отметиться/ })).toBeVisible();
+    // Chromium itself sends a request again when a kept-alive connection closes
+    // before any answer, on each idle one it holds: those repeats lose theirs too.
+    await control.fail({ path: '/api/me/checkin', noAnswer: true, afterHandling: true, times: -1 });
+    const result = openFlow(page, 'in');
+    await expect(page.getByText('Нет связи с сервером. Проверьте интернет')).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    expect(await result).toBe(false);
+    await expect(page.getByRole('button', { name: /^Завершить/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Отметиться/ })).toHaveCount(0);
+    const sent = (await control.received()).filter((r) => r.path === '/api/me/checkin');
+    expect(sent.every((r) => r.port === E2E_PORT)).toBe(true);
   });
 
   test('a company that needs no selfie: no camera, the steps run by themselves', async ({ page, context, control, request }) => {

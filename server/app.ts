@@ -185,7 +185,11 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
       faulted: fault !== undefined,
     });
   }
-  if (fault !== undefined) return answerFault(req, res, fault);
+  if (fault !== undefined) {
+    // Handled into a response that goes nowhere: the change is made, its answer is the rule's.
+    if (fault.afterHandling && isApi) await dispatch(deps.api, deps, req, new http.ServerResponse(req), url, raw, port).catch(() => undefined);
+    return answerFault(req, res, fault);
+  }
   if (isApi) return dispatch(deps.api, deps, req, res, url, raw, port);
   if (method === 'GET' || method === 'HEAD') {
     if (serveTile(pathname, res, method === 'HEAD')) return;

@@ -133,6 +133,22 @@ describe('fault rules', () => {
   });
 
   it.each([
+    ['lost', { noAnswer: true }, undefined],
+    ['replaced', { status: 502 }, 502],
+  ])('with afterHandling the change is made and only its answer is %s', async (_, rule, status) => {
+    const token = await signIn(main, 'employee');
+    await fault({ method: 'PATCH', path: '/api/me/profile', afterHandling: true, ...rule });
+    const sent = fetch(`${main}/api/me/profile`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '+998 91 222-33-44' }),
+    }).then((r) => r.status);
+    if (status === undefined) await expect(sent).rejects.toThrow();
+    else expect(await sent).toBe(status);
+    expect(obj(await call(main, '/api/auth/me', { token }))).toMatchObject({ user: { phone: '+998 91 222-33-44' } });
+  });
+
+  it.each([
     ['no path', {}],
     ['a path without a slash', { path: 'api/me' }],
     ['times 0', { path: '/api/x', times: 0 }],

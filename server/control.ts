@@ -18,6 +18,8 @@ export interface FaultRule {
   body: unknown;
   raw?: string;
   noAnswer: boolean;
+  /** The request is handled first, so what it does stays done; the rule then stands for its answer only. */
+  afterHandling: boolean;
   /** Requests still to fail; -1 until reset. */
   remaining: number;
   port?: number;
@@ -114,6 +116,7 @@ function ruleFrom(ctx: Ctx): Omit<FaultRule, 'id'> {
     body: body.body === undefined ? { detail: 'Ошибка сервера' } : body.body,
     raw: optional(body, 'raw', isString, 'Input should be a valid string'),
     noAnswer: optional(body, 'noAnswer', isBool, 'Input should be a valid boolean') ?? false,
+    afterHandling: optional(body, 'afterHandling', isBool, 'Input should be a valid boolean') ?? false,
     remaining: times,
     port: optional(body, 'port', isInt, 'Input should be a valid integer'),
   };

@@ -6,6 +6,8 @@ export interface FaultRule {
   body?: unknown;
   raw?: string;
   noAnswer?: boolean;
+  /** Handle the request as usual first; only its answer is the rule's (lost with `noAnswer`). */
+  afterHandling?: boolean;
   times?: number;
   port?: number;
 }

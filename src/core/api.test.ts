@@ -242,6 +242,31 @@ describe('fallback host', () => {
     expect(AppConfig.canFallBack).toBe(false);
   });
 
+  it.each<[string, 'post' | 'patch' | 'delete' | 'upload']>([
+    ['a POST', 'post'],
+    ['a PATCH', 'patch'],
+    ['a DELETE', 'delete'],
+    ['an upload', 'upload'],
+  ])('%s whose answer is lost is not repeated, but the next request goes to the fallback host', async (_name, method) => {
+    const { fallback } = sampleUrls();
+    await freshApp();
+    await control.fail({ path: '/api/w', noAnswer: true });
+    await control.fail({ path: '/api/w', status: 200, body: { ok: true }, times: -1 });
+    const write: Record<typeof method, () => Promise<unknown>> = {
+      post: () => api.post('/api/w', { a: 1 }),
+      patch: () => api.patch('/api/w', { a: 1 }),
+      delete: () => api.delete('/api/w'),
+      upload: () => api.upload('/api/w', { a: 1 }),
+    };
+    const e = await failure(write[method]());
+    expect(e).toMatchObject({ status: undefined, message: NO_CONNECTION });
+    expect(await apiCalls()).toHaveLength(1);
+    expect(AppConfig.apiBase).toBe(fallback);
+    await write[method]();
+    const calls = await apiCalls();
+    expect(calls.map((c) => c.port)).toEqual([Number(new URL(sampleUrls().main).port), Number(new URL(fallback).port)]);
+  });
+
   it('an error answer from the default host never switches', async () => {
     await freshApp();
     await control.fail({ path: JOIN, status: 500 });

@@ -164,10 +164,11 @@ export class Api {
       return await this.send(AppConfig.apiBase, req);
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
-      // A browser cannot tell a refused connection from one dropped after the
-      // request left, so a repeated POST may reach the server twice.
       if (e.failure.kind === 'connection' && AppConfig.canFallBack) {
         AppConfig.baseOverride = AppConfig.fallbackHost;
+        // A browser cannot tell a refused connection from an answer lost after
+        // the request arrived: only a read is repeated, a write may have been done.
+        if (req.method !== 'GET') throw _toApiException(e.failure);
         try {
           return await this.send(AppConfig.apiBase, req);
         } catch (e2) {

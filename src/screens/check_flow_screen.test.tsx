@@ -3,14 +3,17 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
+import { handClock } from '../../test/hand_clock';
 import { apiCalls, control, freshApp, sampleUrls, type Fakes } from '../../test/harness';
-import { renderApp, tokenFor, type AppView } from '../../test/render';
+import { heldHost, renderApp, tokenFor, type AppView } from '../../test/render';
 import { Fix } from '../core/device';
-import { FilePart } from '../core/api';
+import { FilePart, NO_CONNECTION, UPLOAD_LIMIT_MS } from '../core/api';
+import { AppConfig } from '../core/config';
 import type { JsonObject } from '../models/json';
 import { Attendance } from '../models/models';
 import { installPlatform } from '../platform';
 import { FakeCamera } from '../platform/camera';
+import { systemClock } from '../platform/clock';
 import { Photo } from '../widgets/camera_capture';
 import { checkFields, cheerLines, coordText, doneChips, placeLine, refusalMarks, refusedStep, stepDetail } from './check_flow_screen';
 import { openCheckFlow } from './openers';
@@ -284,12 +287,58 @@ describe('the check flow', () => {
     expect(await result).toBe(true);
   });
 
-  it('no connection: the server step fails with the no-connection text', async () => {
+  it('no connection: the server step fails with the no-connection text, and the mark is not sent again by itself', async () => {
     await rules({ selfie_required: false });
     await start();
-    await control.fail({ path: '/api/me/checkin', noAnswer: true, times: 2 });
+    await control.fail({ path: '/api/me/checkin', noAnswer: true });
     void open('in');
-    expect(await screen.findByText('Нет связи с сервером. Проверьте интернет')).toBeInTheDocument();
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     expect([markOf('Геозона'), markOf('Устройство'), markOf('Начало смены')]).toEqual(['ok', 'ok', 'fail']);
+    expect(await marks()).toHaveLength(1);
+  });
+
+  it('a host that never answers: the no-connection view at the upload limit, then the system back closes it', async () => {
+    const held = await heldHost();
+    const hand = handClock();
+    await rules({ selfie_required: false });
+    await start();
+    installPlatform({ clock: hand.clock });
+    try {
+      AppConfig.baseOverride = held.url;
+      const result = open('in');
+      await waitFor(() => expect(held.connections()).toBeGreaterThan(0));
+      expect(screen.getByText('Проверяем…')).toBeInTheDocument();
+      // Refused while the mark is on its way.
+      act(() => window.history.back());
+      await new Promise((r) => setTimeout(r, 50));
+      await waitFor(() => expect(screen.getAllByText('Проверяем…')).toHaveLength(1));
+
+      await hand.run(UPLOAD_LIMIT_MS);
+      expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
+      expect(markOf('Начало смены')).toBe('fail');
+      expect(screen.getByRole('button', { name: 'Ещё раз' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Закрыть' })).toBeInTheDocument();
+      act(() => window.history.back());
+      expect(await result).toBe(false);
+    } finally {
+      installPlatform({ clock: systemClock });
+      await held.release();
+    }
+  });
+
+  it('a mark recorded but its answer lost: the flow fails, and home shows the mark the server holds', async () => {
+    await rules({ selfie_required: false });
+    await start();
+    expect(await screen.findByRole('button', { name: /Отметиться/ })).toBeInTheDocument();
+    await control.fail({ path: '/api/me/checkin', noAnswer: true, afterHandling: true });
+    const result = open('in');
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
+    expect(await marks()).toHaveLength(1);
+    await app.user.click(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(await result).toBe(false);
+    expect(await screen.findByRole('button', { name: /Завершить/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Отметиться/ })).toBeNull();
+    const reads = (await apiCalls()).filter((c) => c.method === 'GET').map((c) => c.path);
+    expect(reads).toEqual(expect.arrayContaining(['/api/me/home', '/api/me/attendance']));
   });
 });

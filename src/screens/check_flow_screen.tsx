@@ -12,6 +12,8 @@ import { body, css, display, Palette } from '../core/theme';
 import { asObject, ReadError } from '../models/json';
 import { Attendance, Company } from '../models/models';
 import { platform } from '../platform';
+import { invalidate } from '../providers/provider_core';
+import { attendanceProvider, homeProvider } from '../providers/providers';
 import { Store, useStore } from '../providers/store';
 import { CameraView, type Photo } from '../widgets/camera_capture';
 import { FilledButton, OutlinedButton, Spinner } from '../widgets/common';
@@ -242,6 +244,9 @@ export class CheckFlow extends Store<CheckFlowState> {
       const answer = await api.upload(checkPath(this.kind), checkFields(this.kind, fix, this.getState().photo, Storage.deviceId ?? ''));
       attendance = readRecord(answer);
     } catch (e) {
+      // The server may hold the mark all the same (its answer lost on the way,
+      // or an earlier one): home and the month show what it holds.
+      if (!(e instanceof ReadError)) reloadMarks();
       if (e instanceof ApiException) {
         this.mark(refusalMarks(e.message));
         this.pendingFix = undefined;
@@ -258,6 +263,10 @@ export class CheckFlow extends Store<CheckFlowState> {
     await pause(DONE_PAUSE_MS);
     if (this.shown) this.set({ attendance, phase: 'done' });
   }
+}
+
+function reloadMarks(): void {
+  for (const p of [homeProvider, attendanceProvider]) void invalidate(p).catch(() => undefined);
 }
 
 function readRecord(answer: unknown): Attendance | undefined {

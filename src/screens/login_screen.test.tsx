@@ -174,8 +174,13 @@ describe('sign-in', () => {
     await app.user.type(field('Пароль'), '{Enter}');
     expect(held.connections()).toBe(1);
 
-    // The default host drops the request: the same sign-in goes once to the fallback host.
+    // The default host drops the request, which may have arrived: a write is not
+    // sent again by itself, but the next tap goes to the fallback host.
     await held.release();
+    await waitFor(() => expect(alertText()).toBe('Нет связи с сервером. Проверьте интернет'));
+    expect(field('Пароль').value).toBe(PASSWORD);
+    expect(await posts('/api/auth/login')).toEqual([]);
+    await app.user.click(button('Войти'));
     await heading('Придумайте код для быстрого входа');
     expect(await posts('/api/auth/login')).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 // The one shape of every button that calls the server: a busy flag, one
 // request, then haptic and toast on the write's own answer, and the reloads of
-// what changed after it. Only ApiException is caught (error toast and
-// vibration); anything else propagates.
+// what changed after it, or may have changed when the answer was lost. Only
+// ApiException is caught (error toast and vibration); anything else propagates.
 import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { ReadError } from '../models/json';
@@ -43,9 +43,11 @@ function succeeded(opts: ActionOptions): void {
   reload(opts);
 }
 
-function refused(e: ApiException): void {
+function refused(e: ApiException, opts: ActionOptions): void {
   platform().haptics.vibrate();
   toast(e.message, { error: true });
+  // Without an answer the server may have made the change all the same.
+  if (e.status === undefined) reload(opts);
 }
 
 export async function runAction<T>(call: () => Promise<T>, opts: ActionOptions = {}): Promise<T | undefined> {
@@ -54,7 +56,7 @@ export async function runAction<T>(call: () => Promise<T>, opts: ActionOptions =
     value = await call();
   } catch (e) {
     if (e instanceof ApiException) {
-      refused(e);
+      refused(e, opts);
       return undefined;
     }
     // The server answered 2xx: the change happened even if its answer is unreadable.
@@ -70,7 +72,7 @@ export async function runWrite(call: () => Promise<unknown>, opts: ActionOptions
     await call();
   } catch (e) {
     if (e instanceof ApiException) {
-      refused(e);
+      refused(e, opts);
       return false;
     }
     if (!(e instanceof ReadError)) throw e;
