@@ -4,8 +4,8 @@ import { FakeSecureStore } from '../platform/secure_store';
 import { Storage } from './storage';
 
 function mem() {
-  const { token, deviceId, pin, bio, pinPrompted, terminal } = Storage;
-  return { token, deviceId, pin, bio, pinPrompted, terminal };
+  const { token, deviceId, pin, bio, pinPrompted, terminal, pinFailures } = Storage;
+  return { token, deviceId, pin, bio, pinPrompted, terminal, pinFailures };
 }
 
 function withStore(initial: Record<string, string> = {}, bytes?: number[]): FakeSecureStore {
@@ -94,6 +94,19 @@ describe('Storage.init', () => {
     expect(Storage.token).toBeUndefined();
     expect(Storage.deviceId).toMatch(/^kavo-[0-9a-f]{32}$/);
   });
+
+  it.each<[string, string | undefined, number]>([
+    ['a count', '4', 4],
+    ['none stored', undefined, 0],
+    ['zero', '0', 0],
+    ['a word', 'two', 0],
+    ['a negative number', '-2', 0],
+    ['a fraction', '1.5', 0],
+  ])('the count of wrong codes: %s reads as %i', async (_name, stored, n) => {
+    withStore(stored === undefined ? {} : { kavo_pin_failures: stored });
+    await Storage.init();
+    expect(Storage.pinFailures).toBe(n);
+  });
 });
 
 describe('Storage writes', () => {
@@ -124,13 +137,23 @@ describe('Storage writes', () => {
       kavo_bio: '1',
       kavo_pin_prompted: '1',
       kavo_terminal: '1',
+      kavo_pin_failures: '3',
     });
     await Storage.init();
+    expect(Storage.pinFailures).toBe(3);
     const done = Storage.clearSession();
-    expect(mem()).toMatchObject({ token: undefined, pin: undefined, bio: false, pinPrompted: false, terminal: false });
+    expect(mem()).toMatchObject({ token: undefined, pin: undefined, bio: false, pinPrompted: false, terminal: false, pinFailures: 0 });
     await done;
     expect([...store.values.keys()]).toEqual(['kavo_device_id']);
     expect(Storage.deviceId).toBe('kavo-stored');
+  });
+
+  it('the count of wrong codes is written as a number and deleted at 0', async () => {
+    const store = withStore();
+    await Storage.savePinFailures(2);
+    expect(store.values.get('kavo_pin_failures')).toBe('2');
+    await Storage.savePinFailures(0);
+    expect(store.values.has('kavo_pin_failures')).toBe(false);
   });
 
   it('a failing write is ignored and the memory copy holds the new value', async () => {

@@ -10,10 +10,16 @@ const K = {
   bio: 'kavo_bio',
   pinPrompted: 'kavo_pin_prompted',
   terminal: 'kavo_terminal',
+  pinFailures: 'kavo_pin_failures',
 } as const;
 
 function flag(v: string | null): boolean {
   return v === '1';
+}
+
+/** A stored count; anything but a whole number of 1 or more counts as none. */
+function count(v: string | null): number {
+  return v !== null && /^[1-9]\d{0,8}$/.test(v) ? Number(v) : 0;
 }
 
 export class Storage {
@@ -23,6 +29,8 @@ export class Storage {
   static bio = false;
   static pinPrompted = false;
   static terminal = false;
+  /** Wrong codes typed on the lock screen since the last right one; kept so that a restart does not give new tries. */
+  static pinFailures = 0;
 
   private static opening: Promise<void> | undefined;
 
@@ -44,7 +52,7 @@ export class Storage {
   /** Reads every key side by side; a failed read counts as failing every key after it. */
   private static async read(): Promise<{ persisted: Promise<void> }> {
     const store = platform().secureStore;
-    const keys = [K.token, K.deviceId, K.pin, K.bio, K.pinPrompted, K.terminal];
+    const keys = [K.token, K.deviceId, K.pin, K.bio, K.pinPrompted, K.terminal, K.pinFailures];
     const got = await Promise.allSettled(keys.map((k) => store.read(k)));
     const failed = got.findIndex((r) => r.status === 'rejected');
     const value = (i: number): string | null => {
@@ -57,6 +65,7 @@ export class Storage {
     Storage.bio = flag(value(3));
     Storage.pinPrompted = flag(value(4));
     Storage.terminal = flag(value(5));
+    Storage.pinFailures = count(value(6));
     if (Storage.deviceId !== undefined) return { persisted: Promise.resolve() };
     Storage.deviceId = Storage.newDeviceId();
     // When the stored id could not be read it may still exist: keep the new
@@ -90,6 +99,12 @@ export class Storage {
     await Storage._put(K.pinPrompted, '1');
   }
 
+  /** No count (0) deletes the key. */
+  static async savePinFailures(n: number): Promise<void> {
+    Storage.pinFailures = n;
+    await Storage._put(K.pinFailures, n > 0 ? String(n) : undefined);
+  }
+
   static async saveBiometrics(on: boolean): Promise<void> {
     Storage.bio = on;
     await Storage._put(K.bio, on ? '1' : undefined);
@@ -102,11 +117,13 @@ export class Storage {
     Storage.pin = undefined;
     Storage.bio = false;
     Storage.pinPrompted = false;
+    Storage.pinFailures = 0;
     await Storage._put(K.token, undefined);
     await Storage._put(K.terminal, undefined);
     await Storage._put(K.pin, undefined);
     await Storage._put(K.bio, undefined);
     await Storage._put(K.pinPrompted, undefined);
+    await Storage._put(K.pinFailures, undefined);
   }
 
   static async _put(key: string, value: string | undefined): Promise<void> {
@@ -128,5 +145,6 @@ export class Storage {
     Storage.bio = false;
     Storage.pinPrompted = false;
     Storage.terminal = false;
+    Storage.pinFailures = 0;
   }
 }

@@ -219,22 +219,54 @@ describe('lock screen', () => {
     expect(dots()).toBe('0 из 4');
   });
 
-  it('a restart gives a fresh lock page with five tries', async () => {
-    const app = await renderApp('/');
-    await heading('Привет, Азиз');
-    for (const left of [4, 3, 2, 1]) {
-      await typeCode(app, '9999');
-      await screen.findByText(`Неверный код · осталось попыток: ${left}`);
-    }
-
+  /** The app started again on the same phone: the same store, nothing in memory. */
+  async function restart(): Promise<AppView> {
     cleanup();
     authProvider.resetForTest();
     Storage.resetForTest();
-    const again = await renderApp('/');
+    const app = await renderApp('/');
     await heading('Привет, Азиз');
+    return app;
+  }
+
+  it('a restart gives no new tries: the count goes on, and the fifth wrong code across restarts signs out', async () => {
+    let app = await renderApp('/');
+    await heading('Привет, Азиз');
+    for (const left of [4, 3]) {
+      await typeCode(app, '9999');
+      await screen.findByText(`Неверный код · осталось попыток: ${left}`);
+    }
+    expect(fakes.store.values.get('kavo_pin_failures')).toBe('2');
+
+    app = await restart();
     expect(screen.getByText('Введите код для входа')).toBeInTheDocument();
-    await typeCode(again, '9999');
+    await typeCode(app, '9999');
+    await screen.findByText('Неверный код · осталось попыток: 2');
+
+    app = await restart();
+    await typeCode(app, '9999');
+    await screen.findByText('Неверный код · осталось попыток: 1');
+    await typeCode(app, '9999');
+    await at('/welcome');
+    expect([...fakes.store.values.keys()]).toEqual(['kavo_device_id']);
+  });
+
+  it('the right code clears the count', async () => {
+    const app = await renderApp('/');
+    await heading('Привет, Азиз');
+    await typeCode(app, '9999');
     await screen.findByText('Неверный код · осталось попыток: 4');
+    await typeCode(app, '1234');
+    await at('/');
+    expect(fakes.store.values.has('kavo_pin_failures')).toBe(false);
+    expect(Storage.pinFailures).toBe(0);
+  });
+
+  it('a fifth try counted before the app was closed signs out at the next start', async () => {
+    fakes.store.values.set('kavo_pin_failures', '5');
+    await renderApp('/');
+    await at('/welcome');
+    expect(fakes.store.values.has('kavo_token')).toBe(false);
   });
 
   it('"Не вы? Выйти из аккаунта" signs out at once', async () => {

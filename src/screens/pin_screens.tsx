@@ -215,21 +215,27 @@ interface LockState {
   failures: number;
 }
 
-const LOCK_START: LockState = { entered: '', wrong: false, failures: 0 };
 
 export function LockScreen() {
   const alive = useAlive();
   const auth = authProvider.read();
   const name = useStore(auth, (a) => a.session?.user.full_name);
-  const [s, live, set] = useLive(LOCK_START);
+  // Wrong tries are kept in the store, so a restart gives no new ones.
+  const [s, live, set] = useLive<LockState>({ entered: '', wrong: false, failures: Storage.pinFailures });
   const [bioReady, setBioReady] = useState(false);
 
   const bio = async () => {
     const ok = await Biometrics.authenticate('Вход в Modra');
     if (!ok || !alive.current) return;
+    await Storage.savePinFailures(0);
     platform().haptics.medium();
     auth.unlock();
   };
+
+  // The last try was counted but the sign-out it called for never ran (the app was closed).
+  useEffect(() => {
+    if (Storage.pinFailures >= MAX_FAILURES) void auth.logout();
+  }, [auth]);
 
   // Offered at once when the user turned it on and the phone still has a method.
   const started = useRef(false);
@@ -245,13 +251,18 @@ export function LockScreen() {
   }, []);
 
   const judge = async (entered: string) => {
+    // Counted as wrong until proved right, so that closing the app as the answer
+    // shows can never take a try back.
+    const failures = live.current.failures + 1;
+    await Storage.savePinFailures(failures);
+    if (!alive.current) return;
     if (entered === Storage.pin) {
+      await Storage.savePinFailures(0);
       platform().haptics.medium();
       auth.unlock();
       return;
     }
     platform().haptics.vibrate();
-    const failures = live.current.failures + 1;
     if (failures < MAX_FAILURES) {
       set({ entered: '', wrong: true, failures });
       return;
