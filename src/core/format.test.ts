@@ -9,6 +9,7 @@ import {
   MONTHS_NOMINATIVE,
   MONTHS_SHORT,
   WEEKDAYS,
+  cleanName,
   firstName,
   fmtDate,
   fmtDateLong,
@@ -509,6 +510,7 @@ describe('names', () => {
     ['Иван', 'Иван'],
     ['  Иван Петров  ', 'Иван'],
     ['Иван\t\n Петров Сидорович', 'Иван'],
+    ['\u202Eвави Петров', 'вави'],
   ])('firstName(%j) is %j', (s, expected) => {
     expect(firstName(s)).toBe(expected);
   });
@@ -524,7 +526,18 @@ describe('names', () => {
     ['anna\tlee', 'AL'],
     ['ёж', 'Ё'],
     ['😀 smile', '😀S'],
+    ['\u2067иван\u2069 \u200Fпетров', 'ИП'],
   ])('initials(%j) is %j', (s, expected) => {
     expect(initials(s)).toBe(expected);
+  });
+
+  it.each([
+    ['every bidirectional control', 'a\u202Ab\u202Bc\u202Cd\u202De\u202Ef\u2066g\u2067h\u2068i\u2069j\u200Ek\u200Fl\u061Cm', 'abcdefghijklm'],
+    ['a right-to-left override hiding a name', 'Азиз \u202Eвомирак', 'Азиз вомирак'],
+    ['mixed scripts kept as written', 'Азиз عزيز Каримов', 'Азиз عزيز Каримов'],
+    ['joiners and other invisible letters kept', 'a\u200Db\u200Cc', 'a\u200Db\u200Cc'],
+    ['none', null, ''],
+  ])('cleanName: %s', (_name, s, expected) => {
+    expect(cleanName(s)).toBe(expected);
   });
 });

@@ -286,14 +286,22 @@ export function fmtClock(seconds: number): string {
 // ---------------------------------------------------------------------------
 // Names
 
+/** Embeddings, overrides, isolates and direction marks: in a name they only serve to make it read as another. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+
+/** A person's name as written, without bidirectional controls; "" for none. */
+export function cleanName(s?: string | null): string {
+  return (s ?? '').replace(BIDI_CONTROLS, '');
+}
+
 export function firstName(s?: string | null): string {
-  return (s ?? '').trim().split(/\s+/)[0];
+  return cleanName(s).trim().split(/\s+/)[0];
 }
 
 /** Capital first letters of the first two words; "?" for an absent name, "" for a blank one. */
 export function initials(s?: string | null): string {
   if (s == null) return '?';
-  const name = s.trim();
+  const name = cleanName(s).trim();
   if (name === '') return '';
   return name
     .split(/\s+/)

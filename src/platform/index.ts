@@ -7,6 +7,7 @@ import { WebSecureStore, type SecureStore } from './secure_store';
 import { webHaptics, type Haptics } from './haptics';
 import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { webLinks, type Links } from './links';
+import { WebConnectivity, type Connectivity } from './connectivity';
 import type { Camera } from './camera';
 import type { Jpeg } from './jpeg';
 import type { WakeLock } from './wake_lock';
@@ -22,6 +23,7 @@ export interface Platform {
   random: RandomSource;
   haptics: Haptics;
   lifecycle: Lifecycle;
+  connectivity: Connectivity;
   links: Links;
   camera: Camera;
   jpeg: Jpeg;
@@ -43,6 +45,7 @@ function webPlatform(): Platform {
     random: systemRandom,
     haptics: webHaptics,
     lifecycle: new WebLifecycle(),
+    connectivity: new WebConnectivity(),
     links: webLinks,
     camera: lazyCamera(),
     jpeg: lazyJpeg(),

@@ -4,6 +4,7 @@ import { apiCalls, closedUrl, control, freshApp, sampleUrls, until, type Fakes }
 import { api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
 import { installPlatform } from '../platform';
+import { FakeConnectivity } from '../platform/connectivity';
 import { ReadError } from '../models/json';
 import { authProvider, type AuthNotifier } from './auth';
 
@@ -100,7 +101,6 @@ describe('start-up restore', () => {
   it.each([
     ['a server fault', { status: 500 }],
     ['a bad gateway', { status: 502, raw: '<html></html>' }],
-    ['no answer', { noAnswer: true, times: 2 }],
     ['an unreadable answer', { status: 200, body: { user: 'x' } }],
   ])('%s keeps the token for the next start and signs out for this run', async (_n, rule) => {
     fakes = await freshApp({ store: { kavo_token: 'tok' } });
@@ -137,15 +137,112 @@ describe('start-up restore', () => {
     expect([...fakes.store.values.keys()]).toEqual(['kavo_device_id']);
   });
 
-  it('both hosts unreachable at start: signed out, token kept', async () => {
+});
+
+describe('start without a connection', () => {
+  let fakes: Fakes;
+  let network: FakeConnectivity;
+  beforeEach(async () => {
+    fakes = await freshApp();
+    network = new FakeConnectivity(false);
+    installPlatform({ connectivity: network });
+  });
+
+  /** A start whose session check got no answer: still starting, waiting for the network. */
+  async function startedOffline(): Promise<AuthNotifier> {
+    await Storage.init();
+    const auth = authProvider.read();
+    await until(() => auth.getState().offline === true, 'no-connection state');
+    return auth;
+  }
+
+  const sessionChecks = async () => (await apiCalls()).filter((c) => c.path === '/api/auth/me').length;
+
+  it.each([
+    ['the server does not answer', false],
+    ['both hosts refuse the connection', true],
+  ])('%s: the session is kept and the start waits, never signed out', async (_n, closed) => {
     fakes = await freshApp({
-      store: { kavo_token: 'tok' },
-      defaultHost: await closedUrl(),
-      fallbackHost: await closedUrl(),
+      store: { kavo_token: 'tok', kavo_pin: '1234' },
+      ...(closed ? { defaultHost: await closedUrl(), fallbackHost: await closedUrl() } : {}),
     });
-    const auth = await started();
-    expect(auth.getState().ready).toBe(true);
+    installPlatform({ connectivity: network });
+    if (!closed) await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+    const auth = await startedOffline();
+    expect(auth.getState()).toEqual({ ready: false, locked: false, offline: true });
     expect(fakes.store.values.get('kavo_token')).toBe('tok');
+    expect(fakes.store.values.get('kavo_pin')).toBe('1234');
+  });
+
+  it.each([
+    ['without a PIN: signed in, unlocked', { kavo_pin_prompted: '1' }, false],
+    ['with a PIN: signed in, at the lock first', { kavo_pin: '1234', kavo_pin_prompted: '1' }, true],
+  ])('a retry once the server answers goes on as a normal start %s', async (_n, extra, locked) => {
+    await storedSignIn(fakes, EMPLOYEE, extra);
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+    const auth = await startedOffline();
+    await auth.retry();
+    expect(auth.getState()).toMatchObject({ ready: true, locked });
+    expect(auth.getState().offline).toBeUndefined();
+    expect(auth.getState().session?.user.full_name).toBeTruthy();
+  });
+
+  it('a retry still without an answer keeps waiting; the next one signs in', async () => {
+    await storedSignIn(fakes, EMPLOYEE, { kavo_pin_prompted: '1' });
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+    const auth = await startedOffline();
+    // The client asks the host that last answered first: the fallback by now.
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 1 });
+    await auth.retry();
+    expect(auth.getState()).toEqual({ ready: false, locked: false, offline: true });
+    await auth.retry();
+    expect(auth.getState().session).toBeDefined();
+  });
+
+  it('the network coming back checks again by itself, once however often it is signalled', async () => {
+    await storedSignIn(fakes, EMPLOYEE, { kavo_pin_prompted: '1' });
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+    const auth = await startedOffline();
+    const before = await sessionChecks();
+    network.set(true);
+    network.set(false);
+    network.set(true);
+    void auth.retry();
+    await until(() => auth.getState().ready, 'signed in');
+    expect(auth.getState().session).toBeDefined();
+    expect((await sessionChecks()) - before).toBe(1);
+    // Signed in by now: a later return of the network asks nothing.
+    network.set(false);
+    network.set(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await sessionChecks()) - before).toBe(1);
+  });
+
+  it.each([
+    [401, false],
+    [403, false],
+    [500, true],
+  ])('a retry answered %i ends the start signed out (token kept: %s)', async (status, kept) => {
+    fakes = await freshApp({ store: { kavo_token: 'tok', kavo_pin: '1234', kavo_pin_prompted: '1' } });
+    installPlatform({ connectivity: network });
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+    const auth = await startedOffline();
+    await control.fail({ path: '/api/auth/me', status });
+    await auth.retry();
+    await until(() => auth.getState().ready, 'signed out');
+    expect(auth.getState()).toEqual({ ready: true, locked: false });
+    await until(() => fakes.store.values.has('kavo_token') === kept, 'token');
+    expect(fakes.store.values.get('kavo_pin_prompted')).toBe(status === 401 ? undefined : '1');
+  });
+
+  it('a sign-out while waiting is not undone by a late answer', async () => {
+    await storedSignIn(fakes, EMPLOYEE, { kavo_pin_prompted: '1' });
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+    const auth = await startedOffline();
+    const late = auth.retry();
+    await auth.logout();
+    await late;
+    expect(auth.getState()).toEqual({ ready: true, locked: false });
   });
 });
 

@@ -3,6 +3,7 @@ import { api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
 import { asObject, isObject, ReadError, type JsonObject } from '../models/json';
 import { Session } from '../models/session';
+import { platform } from '../platform';
 import { Store } from './store';
 
 export interface AuthState {
@@ -11,10 +12,16 @@ export interface AuthState {
   readonly locked: boolean;
   /** Present only in terminal mode; empty when restored without a connection. */
   readonly terminal?: JsonObject;
+  /**
+   * Still starting: a sign-in is stored but the server gave no answer to check
+   * it. The start goes on once an answer comes (`retry`, or the network's return).
+   */
+  readonly offline?: boolean;
 }
 
 const STARTING: AuthState = { ready: false, locked: false };
 const SIGNED_OUT: AuthState = { ready: true, locked: false };
+const OFFLINE: AuthState = { ready: false, locked: false, offline: true };
 
 /** Only these statuses mean the stored sign-in is no longer valid. */
 function rejectsToken(e: ApiException): boolean {
@@ -24,6 +31,8 @@ function rejectsToken(e: ApiException): boolean {
 export class AuthNotifier extends Store<AuthState> {
   /** Bumped whenever a session begins or ends, so late answers can tell they are stale. */
   private epoch = 0;
+  private checking: Promise<void> | undefined;
+  private unwatch: (() => void) | undefined;
 
   constructor() {
     super(STARTING);
@@ -33,6 +42,9 @@ export class AuthNotifier extends Store<AuthState> {
   build(): void {
     api.onUnauthorized = () => void this.logout();
     setTimeout(() => void this._restore(), 0);
+    this.unwatch = platform().connectivity.subscribe((online) => {
+      if (online) void this.retry();
+    });
   }
 
   async _restore(): Promise<void> {
@@ -58,17 +70,47 @@ export class AuthNotifier extends Store<AuthState> {
           return settle({ ready: true, locked: false, terminal: {} });
         }
       }
-      try {
-        const session = Session.fromJson(asObject(await api.get('/api/auth/me')));
-        settle({ session, ready: true, locked: Storage.pin !== undefined });
-      } catch (e) {
-        if (e instanceof ApiException && rejectsToken(e)) await Storage.saveToken(undefined);
-        // Otherwise the token stays for the next start; this run begins signed out.
-        settle(SIGNED_OUT);
-      }
+      await this.checkSession(settle);
     } finally {
-      if (!this.getState().ready) this.setState(SIGNED_OUT);
+      const s = this.getState();
+      if (!s.ready && !s.offline) this.setState(SIGNED_OUT);
     }
+  }
+
+  /** After a start without an answer: checks the stored sign-in again. */
+  retry(): Promise<void> {
+    if (!this.getState().offline) return Promise.resolve();
+    const epoch = this.epoch;
+    this.checking ??= this.checkSession((s) => {
+      if (this.epoch === epoch) this.setState(s);
+    })
+      .catch(() => {
+        // The store could not write: end the start as `_restore` does.
+        if (this.epoch === epoch && this.getState().offline) this.setState(SIGNED_OUT);
+      })
+      .finally(() => {
+        this.checking = undefined;
+      });
+    return this.checking;
+  }
+
+  /** The stored sign-in against the server: signed in (locked when a PIN exists), no answer, or signed out. */
+  private async checkSession(settle: (s: AuthState) => void): Promise<void> {
+    try {
+      const session = Session.fromJson(asObject(await api.get('/api/auth/me')));
+      settle({ session, ready: true, locked: Storage.pin !== undefined });
+    } catch (e) {
+      // Without an answer the sign-in is neither good nor bad: wait for the network.
+      if (e instanceof ApiException && e.status === undefined) return settle(OFFLINE);
+      if (e instanceof ApiException && rejectsToken(e)) await Storage.saveToken(undefined);
+      // Otherwise the token stays for the next start; this run begins signed out.
+      settle(SIGNED_OUT);
+    }
+  }
+
+  override dispose(): void {
+    this.unwatch?.();
+    super.dispose();
   }
 
   async login(login: string, password: string): Promise<void> {

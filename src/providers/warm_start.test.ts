@@ -48,6 +48,15 @@ describe('early answers of a cold start', () => {
     await new Promise((r) => setTimeout(r, 100));
   });
 
+  it('one that found no connection is asked again when taken, so a start that waited for the network loads', async () => {
+    await control.fail({ path: '/api/me/home', noAnswer: true, times: 2 });
+    askEarly(['/api/me/home']);
+    // Taken only once the start has its answer: by then the server answers.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await takeEarly('/api/me/home')).toMatchObject({ user: expect.any(Object) });
+    expect((await apiCalls()).filter((c) => c.path === '/api/me/home').length).toBeGreaterThan(2);
+  });
+
   it('ask nothing without a stored sign-in', async () => {
     Storage.token = undefined;
     askEarly(['/api/me/home']);

@@ -1,7 +1,7 @@
 // A cold start with a stored sign-in asks for the first screen's answers
 // alongside the session check, instead of after it. A provider takes each
 // answer once, and only while the same sign-in is stored.
-import { api } from '../core/api';
+import { api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
 import type { Json } from '../models/json';
 
@@ -22,5 +22,10 @@ export function askEarly(paths: readonly string[]): void {
 export function takeEarly(path: string): Promise<Json> | undefined {
   const e = early.get(path);
   early.delete(path);
-  return e !== undefined && e.token === Storage.token ? e.answer : undefined;
+  if (e === undefined || e.token !== Storage.token) return undefined;
+  // A start without a connection waits for the network: what found none then is asked again.
+  return e.answer.catch((err: unknown) => {
+    if (err instanceof ApiException && err.status === undefined) return api.get(path);
+    throw err;
+  });
 }

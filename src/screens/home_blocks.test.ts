@@ -204,11 +204,11 @@ describe('quick tiles', () => {
 });
 
 describe('latest news', () => {
-  it.each<[string, JsonObject, string]>([
-    ['with its author', { author: 'Азиз Рахимов', created_at: '2025-03-05T09:30:00' }, 'Азиз Рахимов · 5 марта'],
-    ['without author: the company speaks', { created_at: '2025-12-31T18:00:00' }, 'Кофейня · 31 декабря'],
+  it.each<[string, JsonObject, { by: string; when: string }]>([
+    ['with its author', { author: 'Азиз Рахимов', created_at: '2025-03-05T09:30:00' }, { by: 'Азиз Рахимов', when: '5 марта' }],
+    ['without author: the company speaks', { created_at: '2025-12-31T18:00:00' }, { by: 'Кофейня', when: '31 декабря' }],
   ])('%s', (_name, o, expected) => {
-    expect(newsMeta(Announcement.fromJson({ title: 'Т', ...o }), 'Кофейня')).toBe(expected);
+    expect(newsMeta(Announcement.fromJson({ title: 'Т', ...o }), 'Кофейня')).toEqual(expected);
   });
 
   it.each([

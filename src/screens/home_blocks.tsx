@@ -32,7 +32,7 @@ import {
   tasksProvider,
   useProvider,
 } from '../providers/providers';
-import { AppCard, Caption, CaptionLink, EmptyState, ListCard, ListRow, Pill, Segments, Tone } from '../widgets/common';
+import { AppCard, Caption, CaptionLink, EmptyState, ListCard, ListRow, Name, Pill, Segments, Tone } from '../widgets/common';
 import { IconTile } from '../widgets/flow';
 import { Icon } from '../widgets/icon';
 import { performQuick } from './openers';
@@ -182,9 +182,9 @@ export function quickTileSubtitle(spec: QuickSpec, home: HomeData): string {
   return live !== undefined && live !== '' ? live : spec.subtitle;
 }
 
-/** "Author · 5 марта", the company speaking when nobody signed it. */
-export function newsMeta(a: Announcement, companyName: string): string {
-  return `${a.author ?? companyName} · ${fmtDateLong(a.created_at)}`;
+/** Who wrote it and when ("Author · 5 марта"), the company speaking when nobody signed it. */
+export function newsMeta(a: Announcement, companyName: string): { by: string; when: string } {
+  return { by: a.author ?? companyName, when: fmtDateLong(a.created_at) };
 }
 
 /** Whether the news block shows at all (it has no own rule beyond this). */
@@ -462,12 +462,14 @@ export function NewsBlock({ home }: HomeBlockProps) {
 }
 
 function NewsCard({ announcement: a, companyName, onTap }: { announcement: Announcement; companyName: string; onTap: () => void }) {
+  const meta = newsMeta(a, companyName);
   return (
     <AppCard inset={18} onTap={onTap}>
       <div className={css.newsTop}>
         <Icon icon="outlined/campaign" size={18} color={Palette.brand} />
         <span className={css.newsMeta} style={body(13, { color: Palette.muted })}>
-          {newsMeta(a, companyName)}
+          <Name text={meta.by} />
+          {` · ${meta.when}`}
         </span>
         {a.pinned && <Pill label="Закреплено" tone={Tone.brand} />}
       </div>

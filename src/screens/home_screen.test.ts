@@ -14,7 +14,7 @@ import {
   headlineText,
   homeBlockKeys,
   monthKey,
-  myBirthdayLines,
+  myBirthdayTexts,
   onTimeShare,
   percent,
   planBlocks,
@@ -355,9 +355,9 @@ describe('birthdays', () => {
   });
 
   it('the own birthday card names the first name and the company', () => {
-    expect(myBirthdayLines(home({}, {}, { full_name: '  Азиз Каримов' }))).toEqual([
-      'С днём рождения, Азиз!',
-      'Команда ООО «Модра Демо» поздравляет вас',
-    ]);
+    expect(myBirthdayTexts(home({}, {}, { full_name: '  Азиз Каримов' }))).toEqual({
+      first: 'Азиз',
+      team: 'Команда ООО «Модра Демо» поздравляет вас',
+    });
   });
 });

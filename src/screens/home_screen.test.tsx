@@ -112,7 +112,7 @@ describe('home of an employee', () => {
     expect(screen.getByText(/^[А-Я][а-я]+: мой прогресс$/)).toBeInTheDocument();
 
     // Only the colleague whose birthday is today can be greeted.
-    expect(screen.getByText('Мадина Абдуллаева').nextElementSibling).toHaveTextContent(/^Сегодня · /);
+    expect(screen.getByText('Мадина Абдуллаева').parentElement!.nextElementSibling).toHaveTextContent(/^Сегодня · /);
     expect(screen.getAllByRole('button', { name: 'Поздравить' })).toHaveLength(1);
     await app.user.click(button('Поздравить'));
     await waitFor(() => expect(currentPath()).toBe('/kudos/new'));
@@ -215,11 +215,28 @@ describe('home of an employee', () => {
     expect(screen.queryByText('Следующая смена')).toBeNull();
   });
 
+  it('names with direction controls show as written, each set apart from the text around it', async () => {
+    const real = await realAnswer('/api/me/home');
+    const [first] = real.birthdays as Record<string, unknown>[];
+    // An override that would show "Азиз" reversed, and a name of two scripts.
+    await serveHome({
+      user: { ...(real.user as object), full_name: 'Азиз \u202Eвомирак\u202C' },
+      birthdays: [{ ...first, full_name: '\u2067Мадина\u2069 عبدالله \u200F3' }],
+    });
+    await openHome();
+    for (const name of ['Азиз вомирак', 'Мадина عبدالله 3']) {
+      const shown = await screen.findByText(name);
+      expect(shown.tagName).toBe('BDI');
+    }
+    expect(screen.getAllByText('АВ').length).toBeGreaterThan(0);
+    expect(document.body.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/);
+  });
+
   it('a layout without home blocks falls back, with the own birthday card on the day', async () => {
     await control.fail({ method: 'GET', path: '/api/me/app', status: 200, body: { ...(await realAnswer('/api/me/app')), home: [] } });
     await serveHome({ my_birthday: true, today_shifts: [], next_shift: null, now: '2025-03-07T10:00:00' });
     await openHome();
-    expect(await screen.findByText('С днём рождения, Азиз!')).toBeInTheDocument();
+    expect(await screen.findByText((_, el) => el?.tagName === 'DIV' && el.textContent === 'С днём рождения, Азиз!')).toBeInTheDocument();
     expect(screen.getByText('Команда ООО «Модра Демо» поздравляет вас')).toBeInTheDocument();
     expect(screen.getByText('Сегодня выходной')).toBeInTheDocument();
     expect(screen.getByText('Смен в графике пока нет')).toBeInTheDocument();

@@ -63,6 +63,7 @@ import {
   FilledButton,
   ListCard,
   ListRow,
+  Name,
   PageList,
   Pill,
   Tone,
@@ -397,8 +398,9 @@ export function statLines(month: MonthStats): StatLineSpec[] {
   ];
 }
 
-export function myBirthdayLines(home: HomeData): [string, string] {
-  return [`С днём рождения, ${firstName(home.user.full_name)}!`, `Команда ${home.company.name} поздравляет вас`];
+/** The own birthday card: the first name it greets, and the company's line. */
+export function myBirthdayTexts(home: HomeData): { first: string; team: string } {
+  return { first: firstName(home.user.full_name), team: `Команда ${home.company.name} поздравляет вас` };
 }
 
 export function birthdaySubtitle(b: UpcomingBirthday): string {
@@ -583,7 +585,7 @@ function Header({ home, create, nav }: { home: HomeData; create: readonly QuickS
           {greeting(home.companyNow())}
         </div>
         <div className={css.oneLine} style={body(14, { color: Palette.muted })}>
-          {home.user.full_name}
+          <Name text={home.user.full_name} />
         </div>
       </div>
       {create.length > 0 && <CircleBtn icon={KitIcons.add} filled size={54} tooltip="Создать" onTap={() => void quickCreate()} />}
@@ -878,7 +880,7 @@ function StatLine({ icon, value, caption }: StatLineSpec) {
 }
 
 function MyBirthday({ home }: { home: HomeData }) {
-  const [hello, team] = myBirthdayLines(home);
+  const { first, team } = myBirthdayTexts(home);
   return (
     <AppCard color={LIME}>
       <div className={css.row}>
@@ -886,7 +888,9 @@ function MyBirthday({ home }: { home: HomeData }) {
           <Icon icon="outlined/cake" size={26} color={Palette.ink} />
         </span>
         <div className={css.grow}>
-          <div style={headline(19)}>{hello}</div>
+          <div style={headline(19)}>
+            С днём рождения, <Name text={first} />!
+          </div>
           <div style={body(14, { color: 0xff3b4610 })}>{team}</div>
         </div>
       </div>
@@ -913,7 +917,7 @@ function Birthdays({ list }: { list: readonly UpcomingBirthday[] }) {
                 )}
               </span>
             }
-            title={b.full_name}
+            title={<Name text={b.full_name} />}
             subtitle={birthdaySubtitle(b)}
             trailing={
               b.is_today ? (

@@ -3,9 +3,11 @@ import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { apiCalls, control, freshApp, type Fakes, type FaultRule } from '../../test/harness';
-import { collectUnhandled, currentPath, heldHost, renderApp, type AppView } from '../../test/render';
+import { collectUnhandled, currentPath, heldHost, renderApp, tokenFor, type AppView } from '../../test/render';
 import { NO_CONNECTION } from '../core/api';
 import { Storage } from '../core/storage';
+import { installPlatform } from '../platform';
+import { FakeConnectivity } from '../platform/connectivity';
 import { ReadError } from '../models/json';
 
 const EMPLOYEE = 'employee@modra.demo';
@@ -44,6 +46,33 @@ describe('welcome', () => {
     await app.user.click(button('У меня есть код компании'));
     await heading('Присоединиться к команде');
     expect(currentPath()).toBe('/join');
+  });
+});
+
+describe('start without a connection', () => {
+  let network: FakeConnectivity;
+  beforeEach(async () => {
+    const fakes = await freshApp();
+    const token = await tokenFor(EMPLOYEE, PASSWORD);
+    fakes.store.values.set('kavo_token', token);
+    fakes.store.values.set('kavo_pin', '1234');
+    fakes.store.values.set('kavo_pin_prompted', '1');
+    network = new FakeConnectivity(false);
+    installPlatform({ connectivity: network });
+    await control.fail({ path: '/api/auth/me', noAnswer: true, times: 2 });
+  });
+
+  it.each([
+    ['"Повторить"', (app: AppView) => app.user.click(button('Повторить'))],
+    ['the network coming back', async () => network.set(true)],
+  ])('a stored sign-in waits on the no-connection page, not the welcome; %s goes on to the lock', async (_n, reconnect) => {
+    const app = await renderApp('/history');
+    await heading('Нет связи с сервером');
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    expect(currentPath()).toBe('/history');
+    await reconnect(app);
+    await heading('Привет, Азиз');
+    expect(currentPath()).toBe('/lock');
   });
 });
 

@@ -8,6 +8,7 @@ import { body, display, headline, Palette } from '../core/theme';
 import { asObject } from '../models/json';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
+import { useStore } from '../providers/store';
 import { CircleBtn, FilledButton, TextButton, useAlive } from '../widgets/buttons';
 import { Icon } from '../widgets/icon';
 import { AppIcon } from '../widgets/logo';
@@ -39,9 +40,37 @@ function onEnter(action: () => void) {
 // ---------------------------------------------------------------- splash and welcome
 
 export function SplashScreen() {
+  const offline = useStore(authProvider.read(), (s) => s.offline === true);
+  if (offline) return <NoConnection />;
   return (
     <div className={css.splash}>
       <AppIcon size={88} />
+    </div>
+  );
+}
+
+/** A stored sign-in that the server could not check yet: the session waits here, kept. */
+function NoConnection() {
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const retry = async () => {
+    setBusy(true);
+    try {
+      await authProvider.read().retry();
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+  return (
+    <div className={`${css.splash} ${css.offline}`}>
+      <AppIcon size={88} />
+      <h1 className={css.offlineTitle} style={headline(24)}>
+        Нет связи с сервером
+      </h1>
+      <p className={css.offlineText} style={body(15, { color: Palette.muted, height: 1.4 })}>
+        Проверьте интернет. Приложение откроется, как только связь появится
+      </p>
+      <MainButton label="Повторить" busy={busy} onClick={() => void retry()} />
     </div>
   );
 }

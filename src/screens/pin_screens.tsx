@@ -11,7 +11,7 @@ import { body, headline, Palette } from '../core/theme';
 import { platform } from '../platform';
 import { authProvider } from '../providers/auth';
 import { useStore } from '../providers/store';
-import { Avatar, CircleBtn, FilledButton, OutlinedButton, TextButton, useAlive } from '../widgets/common';
+import { Avatar, CircleBtn, FilledButton, Name, OutlinedButton, TextButton, useAlive } from '../widgets/common';
 import { Keypad, PinDots } from '../widgets/keypad';
 import { Icon } from '../widgets/icon';
 import { showSheet } from '../widgets/overlay';
@@ -54,7 +54,7 @@ interface PinFrameProps {
   top: ReactNode;
   leading?: ReactNode;
   trailing?: ReactNode;
-  title: string;
+  title: ReactNode;
   subtitle: string;
   filled: number;
   error: boolean;
@@ -293,7 +293,11 @@ export function LockScreen() {
           <Avatar name={name} size={84} />
         </div>
       }
-      title={`Привет, ${firstName(name)}`}
+      title={
+        <>
+          Привет, <Name text={firstName(name)} />
+        </>
+      }
       subtitle={s.wrong ? `Неверный код · осталось попыток: ${MAX_FAILURES - s.failures}` : 'Введите код для входа'}
       filled={s.entered.length}
       error={s.wrong}

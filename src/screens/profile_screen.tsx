@@ -37,6 +37,7 @@ import {
   KV,
   ListCard,
   Loader,
+  Name,
   OutlinedButton,
   PageList,
   PageTitle,
@@ -335,7 +336,9 @@ function HeaderCard({ user, company }: { user: User; company: Company }) {
       <div className={css.header}>
         <Avatar name={user.full_name} size={62} />
         <div className={css.headerText}>
-          <div style={headline(22, { height: 1.2 })}>{user.full_name}</div>
+          <div style={headline(22, { height: 1.2 })}>
+            <Name text={user.full_name} />
+          </div>
           <div className={css.headerLine} style={body(14, { color: HEADER_TEXT })}>
             {headerLine(user, company)}
           </div>

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { ApiException } from '../core/api';
 import { ReadError } from '../models/json';
-import { parseLocal, initials, weekday } from '../core/format';
+import { cleanName, parseLocal, initials, weekday } from '../core/format';
 import { KitIcons, type IconId } from '../core/icons';
 import { body, css, display, headline, Palette } from '../core/theme';
 import type { AsyncValue } from '../providers/provider_core';
@@ -177,6 +177,14 @@ export function avatarColor(name?: string | null): number {
   let sum = 0;
   for (let i = 0; i < s.length; i++) sum += s.charCodeAt(i);
   return AVATAR_COLORS[sum % AVATAR_COLORS.length];
+}
+
+/**
+ * A person's name as they wrote it, set apart from the text around it, so that
+ * neither can turn the other's direction; direction controls are dropped.
+ */
+export function Name({ text }: { text?: string | null }) {
+  return <bdi>{cleanName(text)}</bdi>;
 }
 
 export function Avatar({ name, size }: { name?: string | null; size: number }) {

@@ -15,6 +15,7 @@ import {
   ListCard,
   ListRow,
   Loader,
+  Name,
   Pill,
   Segments,
   Tone,
@@ -234,7 +235,7 @@ export function RollcallScreen() {
                 <ListRow
                   key={recent.length - i}
                   leading={<Avatar name={r.person?.fullName} size={38} />}
-                  title={r.person?.fullName ?? ''}
+                  title={<Name text={r.person?.fullName} />}
                   subtitle={r.message}
                   trailing={<Pill label={`${r.title ?? ''} ${r.time ?? ''}`} tone={actionTone(r.action)} />}
                 />

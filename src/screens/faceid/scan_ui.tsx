@@ -3,12 +3,13 @@
 // the oval guide over the preview.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, ApiException, api, type Fields } from '../../core/api';
+import { cleanName } from '../../core/format';
 import type { IconId } from '../../core/icons';
 import { body, css, display, Palette } from '../../core/theme';
 import { asList, isObject, ReadError, _i, _in, _dn, _sn } from '../../models/json';
 import { platform } from '../../platform';
 import { Store, useStore } from '../../providers/store';
-import { Avatar, EmptyState, ErrorState, ListCard, ListRow, Loader, Pill, TextField, Tone, errorMessage } from '../../widgets/common';
+import { Avatar, EmptyState, ErrorState, ListCard, ListRow, Loader, Name, Pill, TextField, Tone, errorMessage } from '../../widgets/common';
 import { capturePhoto, type Photo } from '../../widgets/camera_capture';
 import { Icon } from '../../widgets/icon';
 import { confirmDialog, showSheet, toast } from '../../widgets/overlay';
@@ -313,9 +314,23 @@ function ProgressRing({ value, name, s }: { value: number; name?: string; s: num
 
 interface CardContent {
   badge: ReactNode;
-  title: string;
-  subtitle: string;
+  title: ReactNode;
+  /** A text is shown trimmed, and not at all when that leaves nothing. */
+  subtitle: ReactNode;
   titleColor: number;
+}
+
+/** The person's name over the server's line, either left out when empty. */
+function doneSubtitle(reply: ScanReply): ReactNode {
+  const name = cleanName(reply.person?.fullName).trim();
+  const message = (reply.message ?? '').trim();
+  if (name === '') return message;
+  return (
+    <>
+      <Name text={name} />
+      {message === '' ? '' : `\n${message}`}
+    </>
+  );
 }
 
 function content(status: ScanStatus, s: number, idleTitle: string, idleSubtitle: string): CardContent {
@@ -325,7 +340,7 @@ function content(status: ScanStatus, s: number, idleTitle: string, idleSubtitle:
       const { reply } = status;
       return {
         badge: <ProgressRing value={reply.progress ?? 0.5} name={reply.person?.fullName} s={s} />,
-        title: reply.person?.fullName ?? '',
+        title: <Name text={reply.person?.fullName} />,
         subtitle: 'Держите лицо перед камерой…',
         titleColor: INK,
       };
@@ -340,7 +355,7 @@ function content(status: ScanStatus, s: number, idleTitle: string, idleSubtitle:
           </span>
         ),
         title: `${reply.title ?? ''} · ${reply.time ?? ''}`,
-        subtitle: `${reply.person?.fullName ?? ''}\n${reply.message ?? ''}`,
+        subtitle: doneSubtitle(reply),
         titleColor: look.title,
       };
     }
@@ -393,7 +408,7 @@ export interface ScanCardProps {
 export function ScanCard({ status, large, idleTitle, idleSubtitle }: ScanCardProps) {
   const s = large ? 1 : 0.82;
   const { badge, title, subtitle, titleColor } = content(status, s, idleTitle, idleSubtitle);
-  const sub = subtitle.trim();
+  const sub = typeof subtitle === 'string' ? subtitle.trim() : subtitle;
   return (
     <div className={styles.card} style={{ padding: 18 * s }} data-testid="scan-card" data-kind={status.kind}>
       <div key={identity(status)} className={styles.row} style={{ gap: 16 * s }}>
@@ -480,9 +495,10 @@ export function reported(e: unknown): e is ApiException | ReadError {
 export async function addFaceFlow({ shown, fetch, selfie, enroll }: AddFaceOptions): Promise<void> {
   const person = await showSheet<FacePerson>((close) => <PeoplePicker fetch={fetch} onPick={close} />);
   if (person === undefined || !shown()) return;
-  const name = person.fullName ?? '';
+  // Plain texts of a dialog: the name without its direction controls.
+  const name = cleanName(person.fullName);
   while (shown()) {
-    const photo = await capturePhoto('Сохранить лицо', person.fullName ?? 'Лицо сотрудника', { selfie, hint: ENROL_HINT });
+    const photo = await capturePhoto('Сохранить лицо', person.fullName === undefined ? 'Лицо сотрудника' : name, { selfie, hint: ENROL_HINT });
     if (photo === undefined || !shown()) return;
     let more: boolean;
     try {
@@ -558,7 +574,7 @@ export function PeoplePicker({ fetch, onPick }: { fetch: PeopleFetch; onPick: (p
             <ListRow
               key={p.id}
               leading={<Avatar name={p.fullName} size={40} />}
-              title={p.fullName ?? ''}
+              title={<Name text={p.fullName} />}
               subtitle={p.position ? p.position : undefined}
               trailing={facesPill(p.faces)}
               onTap={() => onPick(p)}
