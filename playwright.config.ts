@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { APP_URL, E2E_DIST, E2E_FALLBACK_PORT, E2E_PORT } from './e2e/ports';
+import { APP_URL, E2E_DIST, E2E_FALLBACK_PORT, E2E_PORT, E2E_WEBHOOK_SECRET } from './e2e/ports';
 import { MOVING_VIDEO, STILL_VIDEO } from './scripts/fake_video';
 
 const CHROMIUM_ARGS = [
@@ -57,6 +57,7 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       FALLBACK_PORT: String(E2E_FALLBACK_PORT),
       MODRA_TEST_MODE: '1',
+      MODRA_TELEGRAM_WEBHOOK_SECRET: E2E_WEBHOOK_SECRET,
       MODRA_STATIC_DIR: E2E_DIST,
     },
   },

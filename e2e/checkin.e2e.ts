@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { signIn } from './app';
+import { CONTROL_HEADERS } from '../server/testing';
 import { expect, test } from './fixtures';
 import { APP_URL, E2E_PORT } from './ports';
 
@@ -19,7 +20,7 @@ async function placeAt(context: BrowserContext, where: typeof AT_WORK): Promise<
 }
 
 async function rules(request: APIRequestContext, body: Record<string, boolean>): Promise<void> {
-  expect((await request.post(`${APP_URL}/__control/company`, { data: body })).ok()).toBeTruthy();
+  expect((await request.post(`${APP_URL}/__control/company`, { data: body, headers: CONTROL_HEADERS })).ok()).toBeTruthy();
 }
 
 /** Signed in, past the PIN offer, on home. */
@@ -97,9 +98,9 @@ test.describe('check-in and check-out', () => {
     expect(await result).toBe(true);
   });
 
-  test('an account bound to another phone is refused at the device step', async ({ page, context, request }) => {
+  test('an account bound to another phone is refused at the device step', async ({ page, context, control }) => {
     await placeAt(context, AT_WORK);
-    expect((await request.post(`${APP_URL}/__control/device`, { data: { user_id: 1, device_id: 'someone-else' } })).ok()).toBeTruthy();
+    await control.post('device', { user_id: 1, device_id: 'someone-else' });
     await home(page);
     const result = openFlow(page, 'in');
     await selfie(page, 'Отметиться');

@@ -1,7 +1,7 @@
 // Shared end-to-end fixtures: a control client of the sample server, reset and
 // reseeded before every test, with the clocks a journey may pin.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { PINNED_NOW } from '../server/testing';
+import { CONTROL_HEADERS, PINNED_NOW } from '../server/testing';
 import { APP_URL } from './ports';
 import type { ClockChange, ClockState, FaultRule, Received, ScanScript } from '../test/control_types';
 
@@ -10,18 +10,21 @@ export { PINNED_NOW };
 export class Control {
   constructor(private readonly request: APIRequestContext) {}
 
+  /** A control call: JSON with the control header, which no page of another site can send. */
+  async post(path: string, data: unknown): Promise<unknown> {
+    const r = await this.request.post(`${APP_URL}/__control/${path}`, { data, headers: CONTROL_HEADERS });
+    expect(r.ok(), `${path}: ${r.status()} ${await r.text()}`).toBeTruthy();
+    return (await r.json()) as unknown;
+  }
+
   /** Reseeds the company; the server's clock goes back to the real time, or to `clock` when given. */
   async reset(clock?: ClockChange): Promise<ClockState> {
-    const r = await this.request.post(`${APP_URL}/__control/reset`, { data: { clock } });
-    expect(r.ok()).toBeTruthy();
-    return ((await r.json()) as { clock: ClockState }).clock;
+    return ((await this.post('reset', { clock })) as { clock: ClockState }).clock;
   }
 
   /** Moves the server's clock without reseeding (see ClockChange in test/control_types.ts). */
   async clock(change: ClockChange = {}): Promise<ClockState> {
-    const r = await this.request.post(`${APP_URL}/__control/clock`, { data: change });
-    expect(r.ok()).toBeTruthy();
-    return ((await r.json()) as { clock: ClockState }).clock;
+    return ((await this.post('clock', change)) as { clock: ClockState }).clock;
   }
 
   /**
@@ -38,18 +41,16 @@ export class Control {
   }
 
   async fail(rule: FaultRule): Promise<void> {
-    const r = await this.request.post(`${APP_URL}/__control/fail`, { data: rule });
-    expect(r.ok()).toBeTruthy();
+    await this.post('fail', rule);
   }
 
   /** Queues scan replies (see ScanScript in test/control_types.ts). */
   async scan(script: ScanScript): Promise<void> {
-    const r = await this.request.post(`${APP_URL}/__control/scan`, { data: script });
-    expect(r.ok()).toBeTruthy();
+    await this.post('scan', script);
   }
 
   async received(): Promise<Received[]> {
-    const r = await this.request.get(`${APP_URL}/__control/received`);
+    const r = await this.request.get(`${APP_URL}/__control/received`, { headers: CONTROL_HEADERS });
     return (await r.json()) as Received[];
   }
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { APP_URL } from './ports';
+import { APP_URL, E2E_WEBHOOK_SECRET } from './ports';
 import { barTabs, EMPLOYEE, MANAGER, PASSWORD, setLifecycle, signIn, signInWithPin, typePin } from './app';
 import { expect, test } from './fixtures';
 
@@ -133,12 +133,13 @@ test.describe('profile', () => {
     const bot = new URL((await popup).url());
     expect(`${bot.origin}${bot.pathname}`).toBe('https://t.me/modra_demo_bot');
     const start = bot.searchParams.get('start');
-    expect(start).toMatch(/^u\d+$/);
+    expect(start).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     await expect(page.getByRole('alert')).toHaveCount(0);
 
     // The user presses Start in Telegram, then comes back to the app.
     const hook = await page.request.post(`${APP_URL}/api/telegram/webhook`, {
       data: { message: { text: `/start ${start}`, from: { id: 7, username: 'aziz_k' } } },
+      headers: { 'X-Telegram-Bot-Api-Secret-Token': E2E_WEBHOOK_SECRET },
     });
     expect(hook.ok()).toBeTruthy();
     await page.bringToFront();

@@ -7,9 +7,10 @@ import { call, obj, PINNED, PINNED_NOW, signIn } from './testing';
 
 let server: SampleServer;
 let base: string;
+const HOOK_SECRET = 'hook-secret_42';
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0, 0], testMode: true, now: PINNED_NOW });
+  server = await createSampleServer({ ports: [0, 0], testMode: true, now: PINNED_NOW, telegramWebhookSecret: HOOK_SECRET });
   base = server.urls[0];
 });
 
@@ -107,32 +108,55 @@ describe('password change', () => {
 
 describe('Telegram link', () => {
   const telegram = async (token: string) => obj(await call(base, '/api/me/telegram', { token }));
-  const update = (text: unknown, username?: string) =>
-    call(base, '/api/telegram/webhook', { body: { update_id: 1, message: { text, from: { id: 77, username } } } });
+  const update = (text: unknown, username?: string, secret: string | null = HOOK_SECRET) =>
+    call(base, '/api/telegram/webhook', {
+      body: { update_id: 1, message: { text, from: { id: 77, username } } },
+      headers: secret === null ? {} : { 'X-Telegram-Bot-Api-Secret-Token': secret },
+    });
+  /** The start parameter of the person's bot link. */
+  const start = async (token: string) => new URL((await telegram(token)).link_url as string).searchParams.get('start')!;
 
-  it('links through the bot deep link, then unlinks', async () => {
+  it('links through the bot deep link with a one-time token, then unlinks', async () => {
     const token = await signIn(base, 'employee');
     const before = await telegram(token);
-    expect(before).toMatchObject({ available: true, linked: false, link_url: `https://t.me/modra_demo_bot?start=u${IDS.employee}` });
+    expect(before).toMatchObject({ available: true, linked: false });
+    const code = await start(token);
+    expect(code).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(await start(token)).toBe(code);
 
-    expect((await update(`/start u${IDS.employee}`, 'aziz_k')).status).toBe(200);
+    expect((await update(`/start ${code}`, 'aziz_k')).status).toBe(200);
     expect(await telegram(token)).toMatchObject({ linked: true, username: 'aziz_k', link_url: null });
 
     const d = await call(base, '/api/me/telegram', { method: 'DELETE', token });
     expect(d.status).toBe(200);
     expect(obj(d)).toMatchObject({ linked: false, username: null });
-    expect(await telegram(token)).toMatchObject({ linked: false, link_url: `https://t.me/modra_demo_bot?start=u${IDS.employee}` });
+    // The spent token links nobody again; the new link has a token of its own.
+    expect((await update(`/start ${code}`, 'someone_else')).status).toBe(200);
+    expect(await telegram(token)).toMatchObject({ linked: false });
+    expect(await start(token)).not.toBe(code);
+  });
+
+  it.each<[string, string | null]>([
+    ['without the secret', null],
+    ['with a wrong secret', 'guess'],
+  ])('refuses an update %s and links nobody', async (_, secret) => {
+    const token = await signIn(base, 'employee');
+    const a = await update(`/start ${await start(token)}`, 'mallory', secret);
+    expect(a.status).toBe(403);
+    expect(typeof obj(a).detail).toBe('string');
+    expect(await telegram(token)).toMatchObject({ linked: false });
   });
 
   it.each<[string, unknown, string | undefined]>([
     ['a plain /start', '/start', 'aziz_k'],
-    ['another command', `/help u${IDS.employee}`, 'aziz_k'],
-    ['an unknown person', '/start u999999', 'aziz_k'],
-    ['no username', `/start u${IDS.employee}`, undefined],
+    ['another command', '/help TOKEN', 'aziz_k'],
+    ['an unknown token', '/start u1', 'aziz_k'],
+    ['no username', '/start TOKEN', undefined],
     ['no text', 42, 'aziz_k'],
   ])('acknowledges and ignores an update with %s', async (_, text, username) => {
     const token = await signIn(base, 'employee');
-    const a = await update(text, username);
+    const code = await start(token);
+    const a = await update(typeof text === 'string' ? text.replace('TOKEN', code) : text, username);
     expect(a.status).toBe(200);
     expect(a.body).toEqual({ ok: true });
     expect((await telegram(token)).linked).toBe(false);

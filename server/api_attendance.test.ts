@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distanceM } from './api_attendance';
 import { createSampleServer, type SampleServer } from './app';
+import { JOIN_CODE } from './seed';
 import { call, obj, signIn } from './testing';
 
 let server: SampleServer;
@@ -108,6 +109,19 @@ describe('check-in', () => {
     const nowhere = await mark(token, 'checkin', {});
     expect(nowhere.status).toBe(200);
     expect(obj(nowhere).in_distance_m).toBeNull();
+  });
+
+  it('without a work point of their own, a newcomer is refused while the zone is checked, and accepted once it is not', async () => {
+    const joined = await call(main, `/api/public/join/${JOIN_CODE}`, {
+      body: { full_name: 'Новый Сотрудник', email: 'new.one@modra.demo', password: 'secret-1' },
+    });
+    const token = obj(joined).access_token as string;
+    const refused = await mark(token, 'checkin', { ...GOOD, lat: '0', lng: '0' });
+    expect(refused.status).toBe(403);
+    expect(obj(refused).detail).toBe('Для вас не задана рабочая точка, а компания проверяет рабочую зону. Обратитесь к руководителю');
+    expect(obj(await call(main, '/api/me/home', { token })).current).toBeNull();
+    await rules({ geofence_required: false });
+    expect((await mark(token, 'checkin', { ...GOOD, lat: '0', lng: '0' })).status).toBe(200);
   });
 
   it('twice in a row is refused in Russian', async () => {

@@ -1,5 +1,6 @@
 // Check-in and check-out from the phone: a multipart form with the position,
 // the device id and the selfie, checked against the company's rules.
+import { UPLOAD_LIMIT } from './body';
 import { isoDate, minutesBetween, parseStamp, shiftBounds, stamp } from './dates';
 import { fail, ok, userOf, type Ctx } from './http';
 import type { AttendanceRec, Person, ShiftRec, Site } from './model';
@@ -84,7 +85,11 @@ function checkZone(state: SampleState, at: Position | undefined, point: Site | u
     if (required) fail(400, 'Нужна геолокация: компания проверяет, что вы в рабочей зоне');
     return null;
   }
-  if (point === undefined) return null;
+  if (point === undefined) {
+    // Without a work point there is no zone to be in: a required check cannot pass.
+    if (required) fail(403, 'Для вас не задана рабочая точка, а компания проверяет рабочую зону. Обратитесь к руководителю');
+    return null;
+  }
   const d = Math.round(distanceM(at.lat, at.lng, point.lat, point.lng));
   if (required && d > point.radius_m) {
     fail(403, `Вы вне рабочей зоны: до точки «${point.name}» ${d} м, допустимо ${point.radius_m} м`);
@@ -204,6 +209,6 @@ export function markOnSite(state: SampleState, person: Person, kind: Kind, sourc
 }
 
 export function attendanceRoutes(r: Router): void {
-  r.post('/api/me/checkin', (ctx) => mark(ctx, 'in'));
-  r.post('/api/me/checkout', (ctx) => mark(ctx, 'out'));
+  r.post('/api/me/checkin', (ctx) => mark(ctx, 'in'), { bodyLimit: UPLOAD_LIMIT });
+  r.post('/api/me/checkout', (ctx) => mark(ctx, 'out'), { bodyLimit: UPLOAD_LIMIT });
 }

@@ -16,7 +16,8 @@ function companyByCode(state: SampleState, code: string): void {
 export function authRoutes(r: Router): void {
   r.post('/api/auth/login', (ctx) => {
     const { login, password } = bodyFields(ctx, { login: 'string', password: 'string', app: 'string?' });
-    const who = ctx.state.signIn(login, password);
+    const account = login.trim().toLowerCase();
+    const who = ctx.state.signInTries.attempt(account, ctx.address, () => ctx.state.signIn(login, password));
     if (who === undefined) fail(401, 'Неверный логин или пароль');
     const access_token = ctx.state.issueToken(who);
     if (who.kind === 'terminal') {

@@ -1,5 +1,6 @@
 // Face recognition: the entrance terminal (scans, its tablet, the service menu
 // for enrolling faces) and the manager's roll call from a phone.
+import { UPLOAD_LIMIT } from './body';
 import { stamp } from './dates';
 import { markOnSite } from './api_attendance';
 import { bodyFields, fail, HttpError, isRecord, ok, terminalOf, userOf, type Ctx, type Reply } from './http';
@@ -101,17 +102,24 @@ function terminalRoutes(r: Router): void {
     return ok({ ok: true });
   });
 
-  r.post('/api/terminal/scan', (ctx) => {
-    const t = terminalOf(ctx);
-    photoOf(photoForm(ctx));
-    return scan(ctx.state, 'terminal', t.site_id);
-  });
+  r.post(
+    '/api/terminal/scan',
+    (ctx) => {
+      const t = terminalOf(ctx);
+      photoOf(photoForm(ctx));
+      return scan(ctx.state, 'terminal', t.site_id);
+    },
+    { bodyLimit: UPLOAD_LIMIT },
+  );
 
   r.post('/api/terminal/unlock', (ctx) => {
     const t = terminalOf(ctx);
     const body = ctx.json();
     const password = isRecord(body) ? body.password : undefined;
-    if (typeof password !== 'string' || !ctx.state.isServicePassword(password)) fail(403, 'Неверный пароль терминала');
+    const right = ctx.state.serviceTries.attempt(`terminal:${t.id}`, ctx.address, () =>
+      typeof password === 'string' && ctx.state.isServicePassword(password) ? true : undefined,
+    );
+    if (right === undefined) fail(403, 'Неверный пароль терминала');
     return ok({ service_token: ctx.state.serviceTokens.grant(t.id) });
   });
 
@@ -120,10 +128,14 @@ function terminalRoutes(r: Router): void {
     return ok(peopleJson(ctx.state, ctx.query.get('q') ?? ''));
   });
 
-  r.post('/api/terminal/enroll', (ctx) => {
-    checkService(ctx);
-    return enroll(ctx, 'terminal');
-  });
+  r.post(
+    '/api/terminal/enroll',
+    (ctx) => {
+      checkService(ctx);
+      return enroll(ctx, 'terminal');
+    },
+    { bodyLimit: UPLOAD_LIMIT },
+  );
 }
 
 function rollCallRoutes(r: Router): void {
@@ -159,7 +171,7 @@ function rollCallRoutes(r: Router): void {
       photoOf(form);
       return scan(state, 'rollcall', siteId ?? null);
     },
-    'manager',
+    { access: 'manager', bodyLimit: UPLOAD_LIMIT },
   );
 
   r.get(
@@ -171,7 +183,7 @@ function rollCallRoutes(r: Router): void {
     'manager',
   );
 
-  r.post('/api/me/rollcall/enroll', (ctx) => enroll(ctx, 'rollcall'), 'manager');
+  r.post('/api/me/rollcall/enroll', (ctx) => enroll(ctx, 'rollcall'), { access: 'manager', bodyLimit: UPLOAD_LIMIT });
 }
 
 export function faceIdRoutes(r: Router): void {

@@ -3,6 +3,7 @@ import { addDays, isIsoDate, isIsoMonth, isoDate, parseDate } from './dates';
 import { bodyFields, fail, intParam, isRecord, ok, queryText, userOf, type Ctx, type ValidationItem } from './http';
 import { knownPersona, layoutJson } from './layouts';
 import type { Router } from './router';
+import { SECRET_HEADER } from './telegram';
 import {
   announcementJson,
   attendanceMonthJson,
@@ -84,8 +85,8 @@ function profileChange(ctx: Ctx): { phone?: string | null; birth_date?: string |
   return out;
 }
 
-// The bot's deep link carries "u<id>"; Telegram hands it back as "/start u<id>".
-const START = /^\/start\s+u(\d{1,15})$/;
+// The bot's deep link carries a one-time token; Telegram hands it back as "/start <token>".
+const START = /^\/start\s+([A-Za-z0-9_-]{1,64})$/;
 
 export function meRoutes(r: Router): void {
   r.get('/api/me/app', (ctx) => ok(layoutJson(userOf(ctx), ctx.state.db.company.business_type)));
@@ -115,17 +116,18 @@ export function meRoutes(r: Router): void {
     return ok(userJson(ctx.state, me));
   });
 
-  r.get('/api/me/telegram', (ctx) => ok(telegramJson(userOf(ctx))));
+  r.get('/api/me/telegram', (ctx) => ok(telegramJson(ctx.state, userOf(ctx))));
 
   r.delete('/api/me/telegram', (ctx) => {
     const me = userOf(ctx);
     me.telegram_username = null;
-    return ok(telegramJson(me));
+    return ok(telegramJson(ctx.state, me));
   });
 
   // The sample bot's webhook: Telegram posts an update when someone opens the
   // deep link and presses Start. Anything it cannot use is acknowledged and dropped,
   // as a webhook must, or Telegram keeps resending it.
+  // An update without the bot's secret is not the messenger's and is refused before its body is read.
   r.post(
     '/api/telegram/webhook',
     (ctx) => {
@@ -134,11 +136,17 @@ export function meRoutes(r: Router): void {
       const from = message !== undefined && isRecord(message.from) ? message.from : undefined;
       const m = typeof message?.text === 'string' ? START.exec(message.text.trim()) : null;
       const username = typeof from?.username === 'string' ? from.username.trim() : '';
-      const person = m === null ? undefined : ctx.state.person(Number(m[1]));
-      if (person !== undefined && person.is_active && person.login !== null && username !== '') person.telegram_username = username;
+      if (m === null || username === '') return ok({ ok: true });
+      const person = ctx.state.person(ctx.state.telegram.take(m[1]));
+      if (person !== undefined && person.is_active && person.login !== null) person.telegram_username = username;
       return ok({ ok: true });
     },
-    'public',
+    {
+      access: 'public',
+      before: (ctx) => {
+        if (!ctx.state.telegram.isSecret(ctx.headers[SECRET_HEADER])) fail(403, 'Неверный секрет вебхука');
+      },
+    },
   );
 
   r.get('/api/me/open-shifts', (ctx) => {

@@ -2,9 +2,10 @@
 // listeners (the app's default host and its fallback host).
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bodySummary, parseForm, parseJson, readBody } from './body';
+import type { Duplex } from 'node:stream';
+import { bodySummary, parseForm, parseJson, readBody, UPLOAD_LIMIT } from './body';
 import { ServerClock } from './clock';
-import { buildControlRouter, Control, type FaultRule } from './control';
+import { buildControlRouter, Control, type FaultRule, type Received } from './control';
 import { HttpError, type Ctx, type Principal, type Reply } from './http';
 import type { Access, Router } from './router';
 import { buildApiRouter } from './routes';
@@ -26,6 +27,8 @@ export interface SampleServerOptions {
   timeZone?: string;
   /** A company wall time ("2027-01-13T10:00") the clock starts from and runs on; the real time when absent. */
   now?: string;
+  /** What the messenger sends with each webhook update (a random secret when absent). */
+  telegramWebhookSecret?: string;
 }
 
 export interface SampleServer {
@@ -56,8 +59,10 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, head = false, headers: Record<string, string> = {}): void {
+  // An answer before the body arrived (a refusal) closes the connection, so the unread rest is never taken for the next request.
+  const closing: Record<string, string> = res.req.complete ? {} : { Connection: 'close' };
   if (status === 204 || body === undefined) {
-    res.writeHead(status, headers);
+    res.writeHead(status, { ...headers, ...closing });
     res.end();
     return;
   }
@@ -67,6 +72,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown, head = fal
     'Content-Length': String(data.length),
     'Cache-Control': 'no-store',
     ...headers,
+    ...closing,
   });
   res.end(head ? undefined : data);
 }
@@ -99,15 +105,17 @@ function checkAccess(access: Access, principal: Principal | undefined): void {
   if (access === 'manager' && !isManager(principal.user)) throw new HttpError(403, 'Раздел доступен только руководителям');
 }
 
-async function dispatch(
-  router: Router,
-  deps: Deps,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  raw: Buffer,
-  port: number,
-): Promise<void> {
+/** How a request reaches dispatch: its body when already read, and who wants to see the body once it is. */
+interface Arrival {
+  url: URL;
+  port: number;
+  raw?: Buffer;
+  onBody?: (raw: Buffer) => void;
+}
+
+/** Matches the route and checks the caller; only then is the body read, up to the route's limit. */
+async function dispatch(router: Router, deps: Deps, req: IncomingMessage, res: ServerResponse, arrival: Arrival): Promise<void> {
+  const { url, port } = arrival;
   const head = req.method === 'HEAD';
   const match = router.match(head ? 'GET' : (req.method ?? 'GET'), url.pathname);
   if (match.kind === 'none') return sendJson(res, 404, { detail: 'Not Found' }, head);
@@ -124,12 +132,16 @@ async function dispatch(
     params: match.params,
     headers: req.headers,
     port,
-    raw,
+    address: req.socket.remoteAddress ?? '',
+    raw: Buffer.alloc(0),
     state: deps.state,
     principal,
-    json: () => parseJson(raw),
-    form: () => parseForm(raw, contentType),
+    json: () => parseJson(ctx.raw),
+    form: () => parseForm(ctx.raw, contentType),
   };
+  match.route.before?.(ctx);
+  ctx.raw = arrival.raw ?? (await readBody(req, match.route.bodyLimit));
+  arrival.onBody?.(ctx.raw);
   const reply: Reply = await match.route.handler(ctx);
   sendJson(res, reply.status ?? 200, reply.body, head, reply.headers);
 }
@@ -149,15 +161,24 @@ function answerFault(req: IncomingMessage, res: ServerResponse, rule: FaultRule)
   sendJson(res, rule.status, rule.body);
 }
 
+/** The request target as a URL when it is a path; "*", an absolute address or a host name are not served. */
+function targetUrl(target: string | undefined): URL | undefined {
+  if (target === undefined || !target.startsWith('/')) return undefined;
+  try {
+    // Prefixing keeps "//x" a path instead of a host.
+    return new URL(`http://sample.local${target}`);
+  } catch {
+    return undefined;
+  }
+}
+
 async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const port = req.socket.localPort ?? 0;
-  const target = req.url ?? '/';
-  // Prefixing keeps "//x" a path instead of a host.
-  const url = new URL(target.startsWith('/') ? `http://sample.local${target}` : target);
+  const url = targetUrl(req.url);
+  if (url === undefined) return sendJson(res, 400, { detail: 'Адрес запроса должен быть путём' });
   const method = (req.method ?? 'GET').toUpperCase();
   const pathname = url.pathname;
   setCors(req, res);
-  const raw = await readBody(req);
   const isControl = pathname === '/__control' || pathname.startsWith('/__control/');
   // Only a rule naming OPTIONS fails a preflight (see takeFault).
   const fault = deps.testMode && !isControl ? deps.control.takeFault(method, pathname, port) : undefined;
@@ -169,28 +190,38 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
   }
   if (isControl) {
     if (!deps.testMode) return sendJson(res, 404, { detail: 'Not Found' });
-    return dispatch(deps.controlApi, deps, req, res, url, raw, port);
+    return dispatch(deps.controlApi, deps, req, res, { url, port });
   }
   const isApi = pathname.startsWith('/api/');
-  // Preflights are the browser's, not the app's: the log shows what the app sent.
-  if (deps.testMode && isApi && method !== 'OPTIONS') {
-    deps.control.record({
-      method,
-      path: pathname,
-      query: queryMap(url.searchParams),
-      headers: headerMap(req),
-      body: bodySummary(raw, req.headers['content-type']),
-      port,
-      time: new Date(deps.state.clock.instant()).toISOString(),
-      faulted: fault !== undefined,
-    });
-  }
+  // Preflights are the browser's, not the app's: the log shows what the app sent, its body once read.
+  const entry: Received | undefined =
+    deps.testMode && isApi && method !== 'OPTIONS'
+      ? {
+          method,
+          path: pathname,
+          query: queryMap(url.searchParams),
+          headers: headerMap(req),
+          body: null,
+          port,
+          time: new Date(deps.state.clock.instant()).toISOString(),
+          faulted: fault !== undefined,
+        }
+      : undefined;
+  if (entry !== undefined) deps.control.record(entry);
+  const onBody = (raw: Buffer): void => {
+    if (entry !== undefined) entry.body = bodySummary(raw, req.headers['content-type']);
+  };
   if (fault !== undefined) {
+    // A test's rule answers whoever asks, so the body is read for the log (test mode only).
+    const raw = await readBody(req, UPLOAD_LIMIT);
+    onBody(raw);
     // Handled into a response that goes nowhere: the change is made, its answer is the rule's.
-    if (fault.afterHandling && isApi) await dispatch(deps.api, deps, req, new http.ServerResponse(req), url, raw, port).catch(() => undefined);
+    if (fault.afterHandling && isApi) {
+      await dispatch(deps.api, deps, req, new http.ServerResponse(req), { url, port, raw }).catch(() => undefined);
+    }
     return answerFault(req, res, fault);
   }
-  if (isApi) return dispatch(deps.api, deps, req, res, url, raw, port);
+  if (isApi) return dispatch(deps.api, deps, req, res, { url, port, onBody });
   if (method === 'GET' || method === 'HEAD') {
     if (serveTile(pathname, res, method === 'HEAD')) return;
     if (serveSelfie(pathname, res, method === 'HEAD')) return;
@@ -199,19 +230,23 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
   sendJson(res, 404, { detail: 'Not Found' });
 }
 
+/** Answers a failed request; it never throws, so no request can end the process. */
 function onError(res: ServerResponse, e: unknown): void {
-  if (res.headersSent) {
+  try {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (e instanceof HttpError) {
+      sendJson(res, e.status, { detail: e.detail });
+      return;
+    }
+    console.error('Sample server: request failed:', e instanceof Error ? (e.stack ?? e.message) : e);
+    sendJson(res, 500, { detail: 'Внутренняя ошибка сервера' });
+  } catch (again) {
+    console.error('Sample server: an answer failed:', again instanceof Error ? again.message : again);
     res.destroy();
-    return;
   }
-  if (e instanceof HttpError) {
-    // A refused body may be unread; closing keeps the next request on a clean connection.
-    const headers: Record<string, string> = e.status === 413 ? { Connection: 'close' } : {};
-    sendJson(res, e.status, { detail: e.detail }, false, headers);
-    return;
-  }
-  console.error('Sample server: request failed:', e instanceof Error ? (e.stack ?? e.message) : e);
-  sendJson(res, 500, { detail: 'Внутренняя ошибка сервера' });
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -236,7 +271,7 @@ function closeServer(server: http.Server): Promise<void> {
 export async function createSampleServer(opts: SampleServerOptions): Promise<SampleServer> {
   const host = opts.host ?? '127.0.0.1';
   const clock = new ServerClock({ timeZone: opts.timeZone, start: opts.now });
-  const state = new SampleState(demoPasswords(opts.passwords), clock);
+  const state = new SampleState(demoPasswords(opts.passwords), clock, opts.telegramWebhookSecret);
   const control = new Control();
   const deps: Deps = {
     state,
@@ -253,6 +288,11 @@ export async function createSampleServer(opts: SampleServerOptions): Promise<Sam
     for (const port of opts.ports) {
       const server = http.createServer((req, res) => {
         handle(deps, req, res).catch((e: unknown) => onError(res, e));
+      });
+      // A tunnel request names a host, not a path: refused like any such target.
+      server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+        socket.on('error', () => socket.destroy());
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       });
       servers.push(server);
       urls.push(`http://${shownHost}:${await listen(server, port, host)}`);

@@ -4,11 +4,15 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from './http';
 import { isMultipart, MultipartError, parseMultipart, type Multipart } from './multipart';
 
-export const BODY_LIMIT = 20 * 1024 * 1024;
+/** Routes that take a photo (see Router); every other route takes JSON_LIMIT. */
+export const UPLOAD_LIMIT = 20 * 1024 * 1024;
+export const JSON_LIMIT = 64 * 1024;
+/** The app's bodies are a few levels deep; far deeper is an attack on whoever walks them. */
+export const JSON_DEPTH = 32;
 
 const TOO_LARGE = 'Слишком большой запрос';
 
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit) {
@@ -41,10 +45,31 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
   });
 }
 
+/** Whether no array or object in the JSON text nests deeper than `max` (brackets inside strings do not count). */
+export function nestsAtMost(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return true;
+}
+
 /** An empty body reads as undefined. */
 export function parseJson(raw: Buffer): unknown {
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
+  if (!nestsAtMost(text, JSON_DEPTH)) throw new HttpError(400, 'Слишком глубокая вложенность JSON в теле запроса');
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -78,8 +103,9 @@ export function bodySummary(raw: Buffer, contentType: string | undefined): unkno
   }
   const text = raw.toString('utf8');
   try {
-    return JSON.parse(text) as unknown;
+    if (nestsAtMost(text, JSON_DEPTH)) return JSON.parse(text) as unknown;
   } catch {
-    return text.length > 4096 ? `${text.slice(0, 4096)}…` : text;
+    // shown as text
   }
+  return text.length > 4096 ? `${text.slice(0, 4096)}…` : text;
 }

@@ -1,12 +1,28 @@
 // The control endpoint of test mode: reset the company, set its clock, make
 // requests fail on purpose, script the face scanners, and report what the API
-// received. It needs no sign-in.
+// received. It needs no sign-in, but every call carries the control header and
+// any body is JSON: a page of another site can send neither without asking
+// first, and its preflight does not allow the header.
 import type { ClockChange } from './clock';
 import { parseStamp } from './dates';
 import type { Scanner } from './faceid';
 import { fail, isRecord, noContent, ok, type Ctx } from './http';
-import { Router } from './router';
+import { Router, type RouteOptions } from './router';
 import type { SampleState } from './state';
+
+/** The header every control call sends, with the value "1". */
+export const CONTROL_HEADER = 'X-Modra-Control';
+
+/** Refuses a call without the control header, and a body that is not JSON. */
+function checkControlCall(ctx: Ctx): void {
+  if (ctx.headers[CONTROL_HEADER.toLowerCase()] !== '1') fail(403, `Вызовы управления идут с заголовком ${CONTROL_HEADER}: 1`);
+  const length = ctx.headers['content-length'];
+  const hasBody = (length !== undefined && length !== '0') || ctx.headers['transfer-encoding'] !== undefined;
+  const type = (ctx.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (hasBody && type !== 'application/json') fail(415, 'Тело вызова управления — только application/json');
+}
+
+const CONTROL: RouteOptions = { access: 'public', before: checkControlCall, bodyLimit: 1024 * 1024 };
 
 export interface FaultRule {
   id: number;
@@ -184,14 +200,14 @@ function scriptScans(state: SampleState, ctx: Ctx): void {
 
 export function buildControlRouter(state: SampleState, control: Control): Router {
   const r = new Router();
-  r.post('/__control/company', (ctx) => ok({ ok: true, company: companyRules(state, ctx) }), 'public');
+  r.post('/__control/company', (ctx) => ok({ ok: true, company: companyRules(state, ctx) }), CONTROL);
   r.post(
     '/__control/device',
     (ctx) => {
       bindDevice(state, ctx);
       return ok({ ok: true });
     },
-    'public',
+    CONTROL,
   );
   r.post(
     '/__control/reset',
@@ -200,7 +216,7 @@ export function buildControlRouter(state: SampleState, control: Control): Router
       control.clear();
       return ok({ ok: true, clock: state.clock.state() });
     },
-    'public',
+    CONTROL,
   );
   r.post(
     '/__control/clock',
@@ -208,7 +224,7 @@ export function buildControlRouter(state: SampleState, control: Control): Router
       state.clock.change(clockChange(bodyObject(ctx)));
       return ok({ ok: true, clock: state.clock.state() });
     },
-    'public',
+    CONTROL,
   );
   r.post(
     '/__control/scan',
@@ -216,17 +232,17 @@ export function buildControlRouter(state: SampleState, control: Control): Router
       scriptScans(state, ctx);
       return ok({ ok: true, queued: state.scans.sizes() });
     },
-    'public',
+    CONTROL,
   );
-  r.post('/__control/fail', (ctx) => ok({ ok: true, rule: control.addRule(ruleFrom(ctx)) }), 'public');
-  r.get('/__control/received', () => ok(control.received()), 'public');
+  r.post('/__control/fail', (ctx) => ok({ ok: true, rule: control.addRule(ruleFrom(ctx)) }), CONTROL);
+  r.get('/__control/received', () => ok(control.received()), CONTROL);
   r.post(
     '/__control/received/clear',
     () => {
       control.clearReceived();
       return noContent();
     },
-    'public',
+    CONTROL,
   );
   return r;
 }

@@ -14,6 +14,40 @@ export interface ValidationItem {
 
 export type Detail = string | ValidationItem[];
 
+const PREVIEW_CHARS = 80;
+
+/**
+ * What an answer shows of a refused input: the value when short, else the
+ * first PREVIEW_CHARS of its JSON, built without walking more of the value
+ * than it shows, so a hostile body is never copied back whole.
+ */
+export function preview(input: unknown): unknown {
+  if (typeof input === 'string') return input.length > PREVIEW_CHARS ? `${input.slice(0, PREVIEW_CHARS)}…` : input;
+  if (input === null || typeof input !== 'object') return input;
+  let out = '';
+  const put = (text: string): boolean => {
+    out += text;
+    return out.length <= PREVIEW_CHARS;
+  };
+  const walk = (v: unknown): boolean => {
+    if (v === null || typeof v !== 'object') return put(typeof v === 'string' ? JSON.stringify(v.slice(0, PREVIEW_CHARS)) : String(v));
+    if (Array.isArray(v)) {
+      if (!put('[')) return false;
+      for (let i = 0; i < v.length; i++) if (!(i === 0 || put(',')) || !walk(v[i])) return false;
+      return put(']');
+    }
+    if (!put('{')) return false;
+    let first = true;
+    for (const [k, item] of Object.entries(v)) {
+      if (!(first || put(',')) || !put(`${JSON.stringify(k.slice(0, PREVIEW_CHARS))}:`) || !walk(item)) return false;
+      first = false;
+    }
+    return put('}');
+  };
+  // A small value goes back as it came; a large one as the start of its JSON.
+  return walk(input) ? input : `${out.slice(0, PREVIEW_CHARS)}…`;
+}
+
 /** Thrown by handlers; the pipeline answers `{detail}` with the status. */
 export class HttpError extends Error {
   readonly status: number;
@@ -23,7 +57,7 @@ export class HttpError extends Error {
     super(typeof detail === 'string' ? detail : detail.map((d) => d.msg).join('; '));
     this.name = 'HttpError';
     this.status = status;
-    this.detail = detail;
+    this.detail = typeof detail === 'string' ? detail : detail.map((d) => ('input' in d ? { ...d, input: preview(d.input) } : d));
   }
 }
 
@@ -60,6 +94,8 @@ export interface Ctx {
   headers: IncomingHttpHeaders;
   /** The local port of the listener that took the request. */
   port: number;
+  /** The caller's network address, for the limits on password tries. */
+  address: string;
   raw: Buffer;
   state: SampleState;
   principal: Principal | undefined;

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     passwords: settings.passwords,
     timeZone: settings.timeZone,
     now: settings.now,
+    telegramWebhookSecret: settings.telegramWebhookSecret,
   });
   for (const url of server.urls) console.log(`Sample server: ${url}`);
 

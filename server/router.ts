@@ -1,5 +1,6 @@
 // A small router: a method and a path pattern with ":name" segments per route.
-import type { Handler } from './http';
+import { JSON_LIMIT } from './body';
+import type { Ctx, Handler } from './http';
 
 /** Who may call a route: anyone, a signed-in user, a manager, or a terminal. */
 export type Access = 'public' | 'user' | 'manager' | 'terminal';
@@ -10,7 +11,14 @@ export interface Route {
   access: Access;
   handler: Handler;
   segments: string[];
+  /** The largest body the route reads, in bytes. */
+  bodyLimit: number;
+  /** A check of the headers that runs before the body is read. */
+  before?: (ctx: Ctx) => void;
 }
+
+/** A route's access, or its access, body limit (JSON_LIMIT unless it takes uploads) and header check. */
+export type RouteOptions = Access | { access?: Access; bodyLimit?: number; before?: (ctx: Ctx) => void };
 
 export type Match =
   | { kind: 'route'; route: Route; params: Record<string, string> }
@@ -32,25 +40,34 @@ function split(path: string): string[] {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: Handler, access: Access = defaultAccess(pattern)): this {
-    this.routes.push({ method: method.toUpperCase(), pattern, access, handler, segments: split(pattern) });
+  add(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    const o = typeof options === 'string' ? { access: options } : options;
+    this.routes.push({
+      method: method.toUpperCase(),
+      pattern,
+      access: o.access ?? defaultAccess(pattern),
+      handler,
+      segments: split(pattern),
+      bodyLimit: o.bodyLimit ?? JSON_LIMIT,
+      before: o.before,
+    });
     return this;
   }
 
-  get(pattern: string, handler: Handler, access?: Access): this {
-    return this.add('GET', pattern, handler, access);
+  get(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('GET', pattern, handler, options);
   }
 
-  post(pattern: string, handler: Handler, access?: Access): this {
-    return this.add('POST', pattern, handler, access);
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
   }
 
-  patch(pattern: string, handler: Handler, access?: Access): this {
-    return this.add('PATCH', pattern, handler, access);
+  patch(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PATCH', pattern, handler, options);
   }
 
-  delete(pattern: string, handler: Handler, access?: Access): this {
-    return this.add('DELETE', pattern, handler, access);
+  delete(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, options);
   }
 
   match(method: string, path: string): Match {

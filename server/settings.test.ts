@@ -35,6 +35,7 @@ describe('settingsFromEnv', () => {
     [{ MODRA_TIMEZONE: 'Tashkent' }, /MODRA_TIMEZONE/],
     [{ MODRA_NOW: '13.01.2027 10:00' }, /MODRA_NOW/],
     [{ MODRA_NOW: '2027-02-29T10:00' }, /MODRA_NOW/],
+    [{ MODRA_TELEGRAM_WEBHOOK_SECRET: 'has spaces' }, /MODRA_TELEGRAM_WEBHOOK_SECRET/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -44,6 +45,11 @@ describe('settingsFromEnv', () => {
     expect(s.testMode).toBe(true);
     expect(s.passwords).toEqual({ ...DEFAULT_DEMO_PASSWORDS, manager: 'boss-pass' });
     expect(settingsFromEnv({ MODRA_TEST_MODE: 'true' }).testMode).toBe(false);
+  });
+
+  it("reads the bot webhook's secret, none when empty", () => {
+    expect(settingsFromEnv({ MODRA_TELEGRAM_WEBHOOK_SECRET: ' bot_Secret-1 ' }).telegramWebhookSecret).toBe('bot_Secret-1');
+    expect(settingsFromEnv({ MODRA_TELEGRAM_WEBHOOK_SECRET: '' }).telegramWebhookSecret).toBeUndefined();
   });
 
   it("reads the terminal's service password apart from the terminal account's", () => {

@@ -1,6 +1,7 @@
 // Settings of the sample server. The demo passwords live here and nowhere else:
 // every other module receives them through createSampleServer's options.
 import { checkStart, checkTimeZone, DEFAULT_TIME_ZONE } from './clock';
+import { BOT_TOKEN_TEXT } from './telegram';
 
 export interface DemoPasswords {
   employee: string;
@@ -39,6 +40,8 @@ export interface ServerSettings {
   timeZone: string;
   /** A company wall time the clock starts from; the real time when absent. */
   now?: string;
+  /** The secret the messenger sends with each webhook update; a random one per start when absent. */
+  telegramWebhookSecret?: string;
 }
 
 function port(text: string | undefined, fallback: number, name: string): number {
@@ -46,6 +49,14 @@ function port(text: string | undefined, fallback: number, name: string): number 
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
   return n;
+}
+
+function webhookSecret(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  if (!BOT_TOKEN_TEXT.test(text.trim())) {
+    throw new Error('MODRA_TELEGRAM_WEBHOOK_SECRET must be 1 to 256 of the characters A-Z, a-z, 0-9, "_" and "-"');
+  }
+  return text.trim();
 }
 
 function startTime(text: string | undefined): string | undefined {
@@ -56,7 +67,7 @@ function startTime(text: string | undefined): string | undefined {
 
 /**
  * Reads PORT, FALLBACK_PORT, HOST, MODRA_TEST_MODE, MODRA_STATIC_DIR, MODRA_PASSWORD_* (…_TERMINAL_SERVICE
- * for the service menu), MODRA_TIMEZONE and MODRA_NOW.
+ * for the service menu), MODRA_TIMEZONE, MODRA_NOW and MODRA_TELEGRAM_WEBHOOK_SECRET.
  */
 export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
   const main = port(env.PORT, 8080, 'PORT');
@@ -76,5 +87,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     }),
     timeZone: checkTimeZone(env.MODRA_TIMEZONE?.trim() || DEFAULT_TIME_ZONE),
     now: startTime(env.MODRA_NOW),
+    telegramWebhookSecret: webhookSecret(env.MODRA_TELEGRAM_WEBHOOK_SECRET),
   };
 }

@@ -1,12 +1,14 @@
 // The one in-memory state shared by every listener: the seeded records and the
-// issued tokens. A reset reseeds everything, forgets every token and empties the scan script.
+// issued tokens. A reset reseeds everything, forgets every token and try count and empties the scan script.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ClockChange, ServerClock } from './clock';
 import { ScanScript, ServiceTokens } from './faceid';
 import type { Principal } from './http';
+import { TryLimit } from './limits';
 import type { Db, Person, Site, TerminalAccount } from './model';
 import { seedDb } from './seed';
 import type { DemoPasswords } from './settings';
+import { randomSecret, TelegramLinks } from './telegram';
 
 type TokenOwner = { kind: 'user'; id: number } | { kind: 'terminal'; id: number };
 
@@ -30,14 +32,24 @@ export class SampleState {
   /** Scripted answers of the face scanners (test mode). */
   readonly scans = new ScanScript();
   readonly serviceTokens: ServiceTokens;
+  /** Sign-in tries: five failures a minute per login, twenty per address. */
+  readonly signInTries: TryLimit;
+  /** Tries of the terminals' service password, as few per terminal. */
+  readonly serviceTries: TryLimit;
+  readonly telegram: TelegramLinks;
   private readonly tokens = new Map<string, TokenOwner>();
   readonly clock: ServerClock;
   private readonly passwords: DemoPasswords;
 
-  constructor(passwords: DemoPasswords, clock: ServerClock) {
+  /** Without a webhook secret a random one is made, so no update from outside links anyone. */
+  constructor(passwords: DemoPasswords, clock: ServerClock, telegramSecret: string = randomSecret()) {
     this.passwords = passwords;
     this.clock = clock;
-    this.serviceTokens = new ServiceTokens(() => clock.instant());
+    const instant = (): number => clock.instant();
+    this.serviceTokens = new ServiceTokens(instant);
+    this.signInTries = new TryLimit(instant, 5, 20);
+    this.serviceTries = new TryLimit(instant, 5, 20);
+    this.telegram = new TelegramLinks(telegramSecret);
     this.db = seedDb(this.now(), passwords);
   }
 
@@ -55,6 +67,9 @@ export class SampleState {
     this.devices.clear();
     this.scans.clear();
     this.serviceTokens.clear();
+    this.signInTries.clear();
+    this.serviceTries.clear();
+    this.telegram.clear();
   }
 
   /** Whether this opens a terminal's service menu. */

@@ -1,4 +1,5 @@
 // Helpers for the server's own tests: JSON calls and sign-in against a running server.
+import { CONTROL_HEADER } from './control';
 import { parseStamp } from './dates';
 import { DEMO_LOGINS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
@@ -7,6 +8,12 @@ import { DEFAULT_DEMO_PASSWORDS } from './settings';
 export const PINNED_NOW = '2027-01-13T10:00';
 /** The same as a wall time (see dates.ts). */
 export const PINNED = parseStamp(PINNED_NOW)!;
+
+/** What every call of the control endpoint carries. */
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  [CONTROL_HEADER]: '1',
+});
 
 export interface Answer {
   status: number;
@@ -23,8 +30,9 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/** A call of the API, or of the control endpoint with its headers. */
 export async function call(base: string, path: string, opts: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = { ...opts.headers };
+  const headers: Record<string, string> = path.startsWith('/__control/') ? { ...CONTROL_HEADERS, ...opts.headers } : { ...opts.headers };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   let body: BodyInit | undefined;
   if (opts.body instanceof FormData || typeof opts.body === 'string') body = opts.body;

@@ -276,14 +276,14 @@ export function homeJson(state: SampleState, me: Person): Json {
   };
 }
 
-export function telegramJson(me: Person): Json {
+export function telegramJson(state: SampleState, me: Person): Json {
   const linked = me.telegram_username !== null;
   return {
     available: true,
     bot: 'modra_demo_bot',
     linked,
     username: me.telegram_username,
-    link_url: linked ? null : `https://t.me/modra_demo_bot?start=u${me.id}`,
+    link_url: linked ? null : `https://t.me/modra_demo_bot?start=${state.telegram.startFor(me.id)}`,
     linked_at: linked ? '2024-10-01T09:00:00' : null,
   };
 }

@@ -2,7 +2,7 @@
 import { createServer } from 'node:net';
 import { afterAll } from 'vitest';
 import { createSampleServer, type SampleServer } from '../server/app';
-import { PINNED_NOW } from '../server/testing';
+import { CONTROL_HEADERS, PINNED_NOW } from '../server/testing';
 import { Api } from '../src/core/api';
 import { AppConfig } from '../src/core/config';
 import { Storage } from '../src/core/storage';
@@ -19,13 +19,16 @@ export { PINNED_NOW };
 import { resetProvidersForTest } from '../src/providers/provider_core';
 import { resetControllersForTest } from '../src/providers/controllers';
 
+/** What the tests send as the messenger when they post a bot update to the webhook. */
+export const SAMPLE_WEBHOOK_SECRET = 'sample-bot-secret';
+
 // One sample server per test file, so files running side by side never share state.
 let server: SampleServer | undefined;
 let urls: { main: string; fallback: string } | undefined;
 
 export async function startSample(): Promise<void> {
   if (server) return;
-  server = await createSampleServer({ ports: [0, 0], testMode: true });
+  server = await createSampleServer({ ports: [0, 0], testMode: true, telegramWebhookSecret: SAMPLE_WEBHOOK_SECRET });
   urls = { main: server.urls[0]!, fallback: server.urls[1]! };
   afterAll(async () => {
     await server?.close();
@@ -48,11 +51,7 @@ export async function closedUrl(): Promise<string> {
 }
 
 async function post<T>(path: string, body: unknown, what: string): Promise<T> {
-  const r = await fetch(`${sampleUrls().main}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const r = await fetch(`${sampleUrls().main}${path}`, { method: 'POST', headers: CONTROL_HEADERS, body: JSON.stringify(body) });
   if (!r.ok) throw new Error(`${what} refused: ${r.status} ${await r.text()}`);
   return (await r.json()) as T;
 }
@@ -70,14 +69,22 @@ export const control = {
     await post('/__control/fail', rule, 'fault rule');
   },
   async received(): Promise<Received[]> {
-    return (await (await fetch(`${sampleUrls().main}/__control/received`)).json()) as Received[];
+    return (await (await fetch(`${sampleUrls().main}/__control/received`, { headers: CONTROL_HEADERS })).json()) as Received[];
   },
   /** Queues scan replies (see ScanScript in control_types.ts). */
   async scan(replies: ScanReply[], scanner?: Scanner): Promise<void> {
     await post('/__control/scan', { replies, for: scanner }, 'scan script');
   },
   async clearReceived(): Promise<void> {
-    await fetch(`${sampleUrls().main}/__control/received/clear`, { method: 'POST' });
+    await fetch(`${sampleUrls().main}/__control/received/clear`, { method: 'POST', headers: CONTROL_HEADERS });
+  },
+  /** Switches the company's check-in rules; only the flags given change. */
+  async company(rules: { selfie_required?: boolean; geofence_required?: boolean; device_binding?: boolean }): Promise<void> {
+    await post('/__control/company', rules, 'company rules');
+  },
+  /** Binds a person to a phone id, or unbinds with a null id. */
+  async device(userId: number, deviceId: string | null): Promise<void> {
+    await post('/__control/device', { user_id: userId, device_id: deviceId }, 'device binding');
   },
 };
 

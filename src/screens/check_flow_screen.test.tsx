@@ -4,7 +4,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { handClock } from '../../test/hand_clock';
-import { apiCalls, control, freshApp, sampleUrls, type Fakes } from '../../test/harness';
+import { apiCalls, control, freshApp, type Fakes } from '../../test/harness';
 import { heldHost, renderApp, tokenFor, type AppView } from '../../test/render';
 import { Fix } from '../core/device';
 import { FilePart, NO_CONNECTION, UPLOAD_LIMIT_MS } from '../core/api';
@@ -126,7 +126,7 @@ let camera: FakeCamera;
 let app: AppView;
 
 async function rules(body: Record<string, boolean>): Promise<void> {
-  await fetch(`${sampleUrls().main}/__control/company`, { method: 'POST', body: JSON.stringify(body) });
+  await control.company(body);
 }
 
 async function start(): Promise<void> {
@@ -228,7 +228,7 @@ describe('the check flow', () => {
   });
 
   it('another phone: the device step fails, "Закрыть" reports false', async () => {
-    await fetch(`${sampleUrls().main}/__control/device`, { method: 'POST', body: JSON.stringify({ user_id: 1, device_id: 'other' }) });
+    await control.device(1, 'other');
     await rules({ selfie_required: false });
     await start();
     const result = open('out');

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
-import { apiCalls, control, freshApp, sampleUrls, type Fakes } from '../../test/harness';
+import { apiCalls, control, freshApp, SAMPLE_WEBHOOK_SECRET, sampleUrls, type Fakes } from '../../test/harness';
 import { currentPath, renderApp, tokenFor, type AppView } from '../../test/render';
 import { SUPPORT_EMAIL } from '../core/config';
 import { Storage } from '../core/storage';
@@ -441,7 +441,7 @@ describe('Telegram', () => {
     const start = new URL(link).searchParams.get('start');
     await fetch(`${sampleUrls().main}/api/telegram/webhook`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Telegram-Bot-Api-Secret-Token': SAMPLE_WEBHOOK_SECRET },
       body: JSON.stringify({ message: { text: `/start ${start}`, from: { id: 7, username: 'aziz_k' } } }),
     });
     phone.lifecycle.set('paused');
