@@ -24,7 +24,7 @@ function tabPage(title: string): ComponentType<Props> {
 // Tabs (also reachable as pages of their own).
 export const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
 export const ScheduleScreen = lazy(() => import('./schedule_screen').then((m) => ({ default: m.ScheduleScreen })));
-export const TasksScreen = tabPage('Задачи');
+export const TasksScreen = lazy(() => import('./tasks_screen').then((m) => ({ default: m.TasksScreen })));
 export const RequestsScreen: ComponentType<{ newType?: string }> = tabPage('Заявки');
 export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 export const AdminScreen = tabPage('Команда');

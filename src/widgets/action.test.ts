@@ -30,3 +30,16 @@ describe('what a failed call reloads', () => {
     expect(loads).toBe(loadsAfter);
   });
 });
+
+describe('haptics of a refusal', () => {
+  it.each<[string, { quiet?: boolean; haptic?: 'none' }, string[]]>([
+    ['vibrates by default', {}, ['vibrate']],
+    ['vibrates even without a success haptic', { haptic: 'none' }, ['vibrate']],
+    ['stays still on a quiet screen', { quiet: true }, []],
+  ])('%s', async (_name, opts, log) => {
+    const haptics = new FakeHaptics();
+    installPlatform({ haptics });
+    await runWrite(() => Promise.reject(new ApiException('Нельзя', 400)), opts);
+    expect(haptics.log).toEqual(log);
+  });
+});

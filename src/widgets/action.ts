@@ -17,6 +17,8 @@ export interface ActionOptions {
   success?: string;
   /** Haptic on success: medium by default, heavy when a flow completes. */
   haptic?: 'medium' | 'heavy' | 'none';
+  /** No vibration on a refusal either: screens that give no haptic feedback at all. */
+  quiet?: boolean;
 }
 
 export interface Action {
@@ -44,7 +46,7 @@ function succeeded(opts: ActionOptions): void {
 }
 
 function refused(e: ApiException, opts: ActionOptions): void {
-  platform().haptics.vibrate();
+  if (opts.quiet !== true) platform().haptics.vibrate();
   toast(e.message, { error: true });
   // Without an answer the server may have made the change all the same.
   if (e.status === undefined) reload(opts);
