@@ -134,7 +134,8 @@ test.describe('home', () => {
   test("a manager's home shows the team today and the approvals waiting", async ({ page }) => {
     await home(page, MANAGER);
     expect(await barTabs(page)).toEqual(['Главная', 'Команда', 'Заявки', 'Приёмка', 'Профиль']);
-    await expect(page.getByText('Дилноза Рахимова', { exact: true })).toBeVisible();
+    // The header's name; the news card below signs with it too.
+    await expect(page.getByText('Дилноза Рахимова', { exact: true }).first()).toBeVisible();
 
     await expect(page.getByText('Команда сегодня', { exact: true })).toBeVisible();
     for (const caption of ['на смене', 'не пришли']) {
