@@ -1,15 +1,40 @@
-// Emits sw.js with the list of every built file, so an installed app starts
-// without a connection. API answers are never cached.
+// Emits sw.js with the list of every file the installed app needs to start
+// without a connection: the built files and those copied from public/ (icons,
+// manifest). API answers are never cached.
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** Every file under `dir`, as paths relative to it with forward slashes; dot files are left out. */
+function filesUnder(dir: string): string[] {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true, recursive: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((e) => e.isFile() && !e.name.startsWith('.'))
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
+}
+
 export function serviceWorker(): Plugin {
+  let publicDir = '';
   return {
     name: 'modra-service-worker',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && f !== 'sw.js');
-      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
+      const copied = publicDir === '' ? [] : filesUnder(publicDir);
+      const built = Object.keys(bundle).filter((f) => !f.endsWith('.map') && f !== 'sw.js');
+      const files = [...new Set([...built, ...copied])].sort();
+      // Built names carry their content's hash; the copied files keep their names, so their bytes count.
+      const hash = createHash('sha256').update(files.join('\n'));
+      for (const f of copied) hash.update(readFileSync(join(publicDir, f)));
+      const version = hash.digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: source(version, ['/', ...files.map((f) => `/${f}`)]) });
     },
   };
