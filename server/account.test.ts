@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSampleServer, type SampleServer } from './app';
 import { addDays, isoDate } from './dates';
-import { DEMO_LOGINS, IDS } from './seed';
+import { DEMO_LOGINS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
 import { call, obj, PINNED, PINNED_NOW, signIn } from './testing';
 

@@ -124,6 +124,14 @@ describe('check-in', () => {
     expect((await mark(token, 'checkin', { ...GOOD, lat: '0', lng: '0' })).status).toBe(200);
   });
 
+  it('a check-in after the shift counts the time between the marks as worked, and none of it as overtime', async () => {
+    await call(main, '/__control/reset', { body: { clock: { set: '2027-01-13T22:32', frozen: true } } });
+    const token = await signIn(main, 'employee');
+    expect(obj(await mark(token, 'checkin', GOOD)).shift).toBe('09:00–18:00');
+    await call(main, '/__control/clock', { body: { set: '2027-01-13T23:00' } });
+    expect(obj(await mark(token, 'checkout', GOOD))).toMatchObject({ worked_minutes: 28, overtime_minutes: 0, early_leave_minutes: 0 });
+  });
+
   it('twice in a row is refused in Russian', async () => {
     const token = await signIn(main, 'employee');
     expect((await mark(token, 'checkin', GOOD)).status).toBe(200);
@@ -143,6 +151,14 @@ describe('device binding', () => {
     expect(other.status).toBe(403);
     expect(String(obj(other).detail)).toMatch(/устройств/);
     expect((await mark(token, 'checkout', GOOD)).status).toBe(200);
+  });
+
+  it.each(['employee', 'manager', 'courier'] as const)('the demo %s starts unbound, and the first phone to check in is bound', async (who) => {
+    await rules({ geofence_required: false });
+    const token = await signIn(main, who);
+    expect((obj(await call(main, '/api/me/home', { token })).user as Record<string, unknown>).has_device).toBe(false);
+    expect((await mark(token, 'checkin', { ...GOOD, device_id: `fresh-${who}` })).status).toBe(200);
+    expect((obj(await call(main, '/api/me/home', { token })).user as Record<string, unknown>).has_device).toBe(true);
   });
 
   it('an account bound through the control endpoint refuses this phone until unbound', async () => {

@@ -7,8 +7,8 @@ import type { AttendanceRec, Person, ShiftRec, Site } from './model';
 import { nextId } from './model';
 import type { MultipartFile } from './multipart';
 import type { Router } from './router';
-import { nightMinutes } from './seed';
 import type { SampleState } from './state';
+import { markFigures } from './work_time';
 import { attendanceJson } from './views';
 
 export type Kind = 'in' | 'out';
@@ -172,15 +172,10 @@ function checkOut(state: SampleState, me: Person, taken: Taken): AttendanceRec {
   const now = state.now();
   const inAt = parseStamp(rec.check_in_at) ?? now;
   const shift = state.db.shifts.find((s) => s.id === rec.shift_id);
-  // Without a shift the day is measured against eight hours from the arrival.
-  const end = shift === undefined ? new Date(inAt.getTime() + 8 * 3_600_000) : shiftBounds(shift.date, shift.start_time, shift.end_time)[1];
   rec.check_out_at = stamp(now);
   rec.out_distance_m = distance;
   rec.selfie_out = selfiePath(rec, 'out', taken.selfie);
-  rec.worked_minutes = Math.max(0, minutesBetween(inAt, now) - (shift?.break_minutes ?? 0));
-  rec.early_leave_minutes = now < end ? minutesBetween(now, end) : 0;
-  rec.overtime_minutes = now > end ? minutesBetween(end, now) : 0;
-  rec.night_minutes = nightMinutes(inAt, now);
+  Object.assign(rec, markFigures(inAt, now, shift && shiftBounds(shift.date, shift.start_time, shift.end_time)));
   return rec;
 }
 

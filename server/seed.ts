@@ -4,6 +4,7 @@ import { addDays, addMinutes, at, isoDate, isoMonth, minutesBetween, shiftBounds
 import type { AttendanceRec, Db, Person, ShiftRec, TaskRec } from './model';
 import { nextId } from './model';
 import type { DemoPasswords } from './settings';
+import { markFigures } from './work_time';
 
 /** Logins of the demo accounts (the passwords are settings). */
 export const DEMO_LOGINS = {
@@ -189,6 +190,8 @@ export function seedDb(now: Date, passwords: DemoPasswords): Db {
 
 function person(p: Partial<Person> & Pick<Person, 'id' | 'full_name' | 'role'>): Person {
   return {
+    // The demo accounts start unbound, so the first check-in binds whichever phone tries them; colleagues have their phones.
+    has_device: p.login == null,
     login: null,
     password: null,
     email: null,
@@ -202,7 +205,6 @@ function person(p: Partial<Person> & Pick<Person, 'id' | 'full_name' | 'role'>):
     contract_type: 'full',
     hired_at: null,
     birth_date: null,
-    has_device: true,
     last_seen_at: null,
     is_active: true,
     persona: 'staff',
@@ -232,8 +234,6 @@ function seedPeople(db: Db, today: Date, passwords: DemoPasswords): void {
       monthly_salary: 4_800_000,
       hired_at: '2023-03-01',
       birth_date: birthday(today, 100, 2000),
-      // Unbound, so the first check-in binds this phone.
-      has_device: false,
       vacation_used: 7,
     }),
     person({
@@ -390,19 +390,6 @@ const PATTERNS: Pattern[] = [
   { user: IDS.jasur, weekdays: [0, 1, 2, 3, 4, 5], start: '10:00', end: '19:00', breakMinutes: 30, site: SITE.warehouse, position: 'Курьер', color: '#FFB300', alwaysToday: true, today: 'on_time' },
 ];
 
-/** Minutes of [from, to] that fall between 22:00 and 06:00. */
-export function nightMinutes(from: Date, to: Date): number {
-  let total = 0;
-  for (let d = addDays(startOfDay(from), -1); d.getTime() <= to.getTime(); d = addDays(d, 1)) {
-    const nightStart = at(isoDate(d), '22:00');
-    const nightEnd = at(isoDate(addDays(d, 1)), '06:00');
-    const a = Math.max(from.getTime(), nightStart.getTime());
-    const b = Math.min(to.getTime(), nightEnd.getTime());
-    if (b > a) total += Math.trunc((b - a) / 60_000);
-  }
-  return total;
-}
-
 export function attendanceFor(
   db: Db,
   shift: ShiftRec,
@@ -427,10 +414,7 @@ export function attendanceFor(
     selfie_out: null,
     status: late ? 'late' : 'on_time',
     late_minutes: late ? lateBy : 0,
-    early_leave_minutes: outAt !== null && outAt < e ? minutesBetween(outAt, e) : 0,
-    worked_minutes: outAt === null ? 0 : Math.max(0, minutesBetween(inAt, outAt) - shift.break_minutes),
-    overtime_minutes: outAt !== null && outAt > e ? minutesBetween(e, outAt) : 0,
-    night_minutes: outAt === null ? 0 : nightMinutes(inAt, outAt),
+    ...(outAt === null ? { worked_minutes: 0, overtime_minutes: 0, early_leave_minutes: 0, night_minutes: 0 } : markFigures(inAt, outAt, [s, e])),
     source: 'mobile',
     note: '',
     ...extra,

@@ -269,6 +269,8 @@ describe('home of an employee', () => {
 describe('home of a manager on shift', () => {
   beforeEach(async () => {
     await signedIn('manager');
+    // The demo accounts start unbound; this manager has checked in from this phone.
+    await control.device(2, 'this-phone');
   });
 
   it('shows the running ring with its shift end, the check-out button and a ticker every second', async () => {
