@@ -1,7 +1,7 @@
 // The manager's roll call: point the camera at the team; every face the server
 // knows is marked at the chosen point, and this visit's marks are listed below.
 import { useCallback, useEffect, useState } from 'react';
-import { Api, api, type Fields } from '../../core/api';
+import { Api, api, ApiException, type Fields } from '../../core/api';
 import { body, display, Palette } from '../../core/theme';
 import { useNav } from '../../core/nav';
 import { asObject, isObject, _i, _in, _s } from '../../models/json';
@@ -10,7 +10,10 @@ import {
   AppBar,
   AppCard,
   Avatar,
+  EmptyState,
+  errorMessage,
   ErrorState,
+  FilledButton,
   IconButton,
   ListCard,
   ListRow,
@@ -145,6 +148,11 @@ export class RollcallController extends Store<RollcallState> {
 
 const NO_POINT = '';
 
+/** Not a manager: a retry cannot help, so the way out is home. */
+function refused(e: unknown): boolean {
+  return e instanceof ApiException && e.status === 403;
+}
+
 export function RollcallScreen() {
   const nav = useNav();
   const alive = useAlive();
@@ -177,7 +185,16 @@ export function RollcallScreen() {
 
   const { data, error, locationId, direction, front, recent } = state;
   let content;
-  if (error !== undefined) content = <ErrorState error={error} onRetry={() => void ctl.load()} />;
+  if (error !== undefined && refused(error))
+    content = (
+      <EmptyState
+        icon="outlined/manage_accounts"
+        title="Нет доступа"
+        text={errorMessage(error)}
+        action={<FilledButton onClick={() => nav.go('/')}>На главную</FilledButton>}
+      />
+    );
+  else if (error !== undefined) content = <ErrorState error={error} onRetry={() => void ctl.load()} />;
   else if (data === undefined) content = <Loader />;
   else
     content = (
