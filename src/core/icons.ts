@@ -6,6 +6,7 @@ import o_assignment from '@material-design-icons/svg/outlined/assignment.svg?raw
 import o_local_cafe from '@material-design-icons/svg/outlined/local_cafe.svg?raw';
 import o_restaurant from '@material-design-icons/svg/outlined/restaurant.svg?raw';
 import o_storefront from '@material-design-icons/svg/outlined/storefront.svg?raw';
+import r_swap_horiz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
 import o_local_shipping from '@material-design-icons/svg/outlined/local_shipping.svg?raw';
 import o_inventory_2 from '@material-design-icons/svg/outlined/inventory_2.svg?raw';
 import o_build from '@material-design-icons/svg/outlined/build.svg?raw';
@@ -124,6 +125,19 @@ import o_person_search from '@material-design-icons/svg/outlined/person_search.s
 import r_play_arrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import r_replay from '@material-design-icons/svg/round/replay.svg?raw';
 import { BASE_ICONS, registerIcons } from './icon_base';
+import r_flight_takeoff from '@material-design-icons/svg/round/flight_takeoff.svg?raw';
+import o_home_work from '@material-design-icons/svg/outlined/home_work.svg?raw';
+import o_edit_calendar from '@material-design-icons/svg/outlined/edit_calendar.svg?raw';
+import r_more_time from '@material-design-icons/svg/round/more_time.svg?raw';
+import r_alarm_off from '@material-design-icons/svg/round/alarm_off.svg?raw';
+import o_devices_other from '@material-design-icons/svg/outlined/devices_other.svg?raw';
+import o_checkroom from '@material-design-icons/svg/outlined/checkroom.svg?raw';
+import r_more_horiz from '@material-design-icons/svg/round/more_horiz.svg?raw';
+import o_calendar_today from '@material-design-icons/svg/outlined/calendar_today.svg?raw';
+import o_thumb_up from '@material-design-icons/svg/outlined/thumb_up.svg?raw';
+import o_thumb_down from '@material-design-icons/svg/outlined/thumb_down.svg?raw';
+import r_info from '@material-design-icons/svg/round/info.svg?raw';
+import o_warning_amber from '@material-design-icons/svg/outlined/warning_amber.svg?raw';
 
 const MORE_ICONS = {
   'round/more_vert': r_more_vert,
@@ -137,6 +151,7 @@ const MORE_ICONS = {
   'outlined/local_cafe': o_local_cafe,
   'outlined/restaurant': o_restaurant,
   'outlined/storefront': o_storefront,
+  'round/swap_horiz': r_swap_horiz,
   'outlined/local_shipping': o_local_shipping,
   'outlined/inventory_2': o_inventory_2,
   'outlined/build': o_build,
@@ -249,6 +264,20 @@ const MORE_ICONS = {
   'round/zoom_in': r_zoom_in,
   'round/wifi_off': r_wifi_off,
   'round/login': r_login,
+  // Work: request types, checklist answers, insights.
+  'round/flight_takeoff': r_flight_takeoff,
+  'outlined/home_work': o_home_work,
+  'outlined/edit_calendar': o_edit_calendar,
+  'round/more_time': r_more_time,
+  'round/alarm_off': r_alarm_off,
+  'outlined/devices_other': o_devices_other,
+  'outlined/checkroom': o_checkroom,
+  'round/more_horiz': r_more_horiz,
+  'outlined/calendar_today': o_calendar_today,
+  'outlined/thumb_up': o_thumb_up,
+  'outlined/thumb_down': o_thumb_down,
+  'round/info': r_info,
+  'outlined/warning_amber': o_warning_amber,
 } as const;
 
 const ICONS = { ...BASE_ICONS, ...MORE_ICONS };

@@ -25,7 +25,9 @@ function tabPage(title: string): ComponentType<Props> {
 export const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
 export const ScheduleScreen = lazy(() => import('./schedule_screen').then((m) => ({ default: m.ScheduleScreen })));
 export const TasksScreen = lazy(() => import('./tasks_screen').then((m) => ({ default: m.TasksScreen })));
-export const RequestsScreen: ComponentType<{ newType?: string }> = tabPage('Заявки');
+export const RequestsScreen: ComponentType<{ newType?: string }> = lazy(() =>
+  import('./requests_screen').then((m) => ({ default: m.RequestsScreen })),
+);
 export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 export const AdminScreen = tabPage('Команда');
 export const CourierScreen = page('Доставки');
