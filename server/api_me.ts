@@ -1,60 +1,21 @@
 // The signed-in person's own resources under /api/me/.
-import { addDays, isIsoDate, isIsoMonth, isoDate, parseDate } from './dates';
-import { bodyFields, fail, intParam, isRecord, ok, queryText, userOf, type Ctx, type ValidationItem } from './http';
+import { isIsoDate, isIsoMonth, isoDate } from './dates';
+import { bodyFields, dateRange, fail, invalid, isRecord, ok, queryText, userOf, type Ctx, type ValidationItem } from './http';
 import { knownPersona, layoutJson } from './layouts';
 import type { Router } from './router';
 import { SECRET_HEADER } from './telegram';
 import {
-  announcementJson,
   attendanceMonthJson,
-  boardJson,
-  byNewest,
-  checklistJson,
-  checklistRunJson,
   colleagueJson,
-  courseJson,
-  documentJson,
   homeJson,
-  knowledgeBaseJson,
-  knowledgeItemJson,
-  kudosJson,
   matchesQuery,
-  myBoards,
   myRoleJson,
   myShifts,
-  myTasks,
   openShifts,
-  payslipJson,
-  requestJson,
   shiftJson,
-  surveyJson,
-  taskJson,
-  teamCalendarJson,
   telegramJson,
   userJson,
-  visibleKnowledge,
 } from './views';
-
-function invalid(loc: string, msg: string, input: unknown): ValidationItem {
-  return { type: 'value_error', loc: ['query', loc], msg, input };
-}
-
-/** A required date query parameter ("2025-03-07"). */
-function dateQuery(ctx: Ctx, name: string): string {
-  const v = queryText(ctx, name);
-  if (!isIsoDate(v)) fail(422, [invalid(name, 'Input should be a valid date in the format YYYY-MM-DD', v)]);
-  return v;
-}
-
-function dateRange(ctx: Ctx): [string, string] {
-  const problems: ValidationItem[] = [];
-  for (const name of ['start', 'end']) {
-    const v = ctx.query.get(name);
-    if (v === null) problems.push({ type: 'missing', loc: ['query', name], msg: 'Field required', input: null });
-  }
-  if (problems.length > 0) fail(422, problems);
-  return [dateQuery(ctx, 'start'), dateQuery(ctx, 'end')];
-}
 
 // Digits with the usual separators; at most 15 digits (the international limit).
 const PHONE = /^\+?[\d\s()-]+$/;
@@ -100,8 +61,6 @@ export function meRoutes(r: Router): void {
   });
 
   r.get('/api/me/home', (ctx) => ok(homeJson(ctx.state, userOf(ctx))));
-
-  r.get('/api/me/request-types', (ctx) => ok(ctx.state.db.requestTypes.map((t) => ({ ...t }))));
 
   r.patch('/api/me/profile', (ctx) => {
     const me = userOf(ctx);
@@ -167,51 +126,6 @@ export function meRoutes(r: Router): void {
     return ok(attendanceMonthJson(ctx.state, me, period));
   });
 
-  r.get('/api/me/requests', (ctx) => {
-    const me = userOf(ctx);
-    const mine = ctx.state.db.requests.filter((q) => q.user_id === me.id).sort(byNewest);
-    return ok(mine.map((q) => requestJson(ctx.state, q)));
-  });
-
-  r.get('/api/me/payslips', (ctx) => {
-    const me = userOf(ctx);
-    const mine = ctx.state.db.payslips.filter((p) => p.user_id === me.id).sort((a, b) => b.period.localeCompare(a.period));
-    return ok(mine.map(payslipJson));
-  });
-
-  r.get('/api/me/tasks', (ctx) => {
-    const me = userOf(ctx);
-    return ok(myTasks(ctx.state, me).map((t) => taskJson(ctx.state, t, me)));
-  });
-
-  r.get('/api/me/boards', (ctx) => {
-    const me = userOf(ctx);
-    return ok(myBoards(ctx.state, me).map((b) => boardJson(ctx.state, b, me)));
-  });
-
-  r.get('/api/me/checklists', (ctx) => {
-    userOf(ctx);
-    return ok(ctx.state.db.checklists.map(checklistJson));
-  });
-
-  r.get('/api/me/checklist-runs', (ctx) => {
-    const me = userOf(ctx);
-    const mine = ctx.state.db.checklistRuns.filter((x) => x.user_id === me.id).sort(byNewest);
-    return ok(mine.map((x) => checklistRunJson(ctx.state, x)));
-  });
-
-  r.get('/api/me/announcements', (ctx) => {
-    userOf(ctx);
-    const list = [...ctx.state.db.announcements].sort((a, b) => Number(b.pinned) - Number(a.pinned) || byNewest(a, b));
-    return ok(list.map((a) => announcementJson(ctx.state, a)));
-  });
-
-  r.get('/api/me/documents', (ctx) => {
-    const me = userOf(ctx);
-    const list = [...ctx.state.db.documents].sort((a, b) => Number(b.pinned) - Number(a.pinned) || byNewest(a, b));
-    return ok(list.map((d) => documentJson(ctx.state, d, me)));
-  });
-
   r.get('/api/me/colleagues', (ctx) => {
     const me = userOf(ctx);
     const q = ctx.query.get('q') ?? '';
@@ -221,37 +135,5 @@ export function meRoutes(r: Router): void {
     return ok(list.map((p) => colleagueJson(ctx.state, p)));
   });
 
-  r.get('/api/me/events', (ctx) => {
-    userOf(ctx);
-    const [start, end] = dateRange(ctx);
-    // A range longer than a year is refused rather than expanded birthday by birthday.
-    if (end < start || isoDate(addDays(parseDate(start), 366)) < end) {
-      fail(422, [invalid('end', 'The range must end after its start and span at most a year', end)]);
-    }
-    return ok(teamCalendarJson(ctx.state, start, end));
-  });
-
-  r.get('/api/me/knowledge', (ctx) => ok(knowledgeBaseJson(ctx.state, userOf(ctx))));
-
-  r.get('/api/me/knowledge/:id', (ctx) => {
-    const me = userOf(ctx);
-    const id = intParam(ctx, 'id');
-    const item = visibleKnowledge(ctx.state, me).find((i) => i.id === id);
-    if (item === undefined) fail(404, 'Материал не найден');
-    return ok(knowledgeItemJson(ctx.state, item, me, true));
-  });
-
   r.get('/api/me/role', (ctx) => ok(myRoleJson(ctx.state, userOf(ctx))));
-
-  r.get('/api/me/courses', (ctx) => {
-    const me = userOf(ctx);
-    return ok(ctx.state.db.courses.map((c) => courseJson(ctx.state, c, me)));
-  });
-
-  r.get('/api/me/surveys', (ctx) => {
-    const me = userOf(ctx);
-    return ok(ctx.state.db.surveys.map((s) => surveyJson(s, me)));
-  });
-
-  r.get('/api/me/kudos', (ctx) => ok(kudosJson(ctx.state, userOf(ctx))));
 }

@@ -1,6 +1,7 @@
 // Shapes shared by the request pipeline and the handlers: the request context,
 // replies, errors with a `detail`, and the validation of bodies and queries.
 import type { IncomingHttpHeaders } from 'node:http';
+import { isIsoDate } from './dates';
 import type { Multipart } from './multipart';
 import type { Person, TerminalAccount } from './model';
 import type { SampleState } from './state';
@@ -200,4 +201,27 @@ export function intParam(ctx: Ctx, name: string): number {
     ]);
   }
   return Number(text);
+}
+
+/** A refused query parameter. */
+export function invalid(loc: string, msg: string, input: unknown): ValidationItem {
+  return { type: 'value_error', loc: ['query', loc], msg, input };
+}
+
+/** A required date query parameter ("2025-03-07"). */
+export function dateQuery(ctx: Ctx, name: string): string {
+  const v = queryText(ctx, name);
+  if (!isIsoDate(v)) fail(422, [invalid(name, 'Input should be a valid date in the format YYYY-MM-DD', v)]);
+  return v;
+}
+
+/** The required `start` and `end` date query parameters. */
+export function dateRange(ctx: Ctx): [string, string] {
+  const problems: ValidationItem[] = [];
+  for (const name of ['start', 'end']) {
+    const v = ctx.query.get(name);
+    if (v === null) problems.push({ type: 'missing', loc: ['query', name], msg: 'Field required', input: null });
+  }
+  if (problems.length > 0) fail(422, problems);
+  return [dateQuery(ctx, 'start'), dateQuery(ctx, 'end')];
 }
