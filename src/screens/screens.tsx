@@ -44,7 +44,7 @@ export const DocumentsScreen = page('Документы');
 export const TeamCalendarScreen = page('Календарь команды');
 export const NewsScreen = page('Новости');
 export const TeamScreen = page('Коллеги');
-export const ChecklistsScreen = page('Чек-листы');
+export const ChecklistsScreen = lazy(() => import('./checklists_screen').then((m) => ({ default: m.ChecklistsScreen })));
 export const PayslipsScreen = page('Расчётные листы');
 export const HistoryScreen = lazy(() => import('./history_screen').then((m) => ({ default: m.HistoryScreen })));
 
