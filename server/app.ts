@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { bodySummary, parseForm, parseJson, readBody, UPLOAD_LIMIT } from './body';
+import { ChatSocketEndpoint } from './chat_ws';
 import { ServerClock } from './clock';
 import { buildControlRouter, Control, type FaultRule, type Received } from './control';
 import { HttpError, type Ctx, type Principal, type Reply } from './http';
@@ -34,6 +35,8 @@ export interface SampleServerOptions {
 export interface SampleServer {
   /** "http://127.0.0.1:PORT" per listener, in the order of the ports. */
   urls: string[];
+  /** The company behind every listener, for code in the same process (tests, the chat section's broadcasts). */
+  state: SampleState;
   close(): Promise<void>;
 }
 
@@ -282,6 +285,8 @@ export async function createSampleServer(opts: SampleServerOptions): Promise<Sam
     staticDir: opts.staticDir,
   };
   const servers: http.Server[] = [];
+  // The chat socket shares each listener's port.
+  const chat = new ChatSocketEndpoint(state);
   const urls: string[] = [];
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   try {
@@ -294,16 +299,20 @@ export async function createSampleServer(opts: SampleServerOptions): Promise<Sam
         socket.on('error', () => socket.destroy());
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       });
+      chat.attach(server);
       servers.push(server);
       urls.push(`http://${shownHost}:${await listen(server, port, host)}`);
     }
   } catch (e) {
+    chat.close();
     await Promise.all(servers.map(closeServer));
     throw e;
   }
   return {
     urls,
+    state,
     close: async () => {
+      chat.close();
       await Promise.all(servers.map(closeServer));
     },
   };

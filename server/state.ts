@@ -1,6 +1,7 @@
 // The one in-memory state shared by every listener: the seeded records and the
 // issued tokens. A reset reseeds everything, forgets every token and try count and empties the scan script.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ChatSockets, UNAUTHORIZED } from './chat_ws';
 import type { ClockChange, ServerClock } from './clock';
 import { ScanScript, ServiceTokens } from './faceid';
 import type { Principal } from './http';
@@ -37,6 +38,8 @@ export class SampleState {
   /** Tries of the terminals' service password, as few per terminal. */
   readonly serviceTries: TryLimit;
   readonly telegram: TelegramLinks;
+  /** The open chat sockets per person (see chat_ws.ts). */
+  readonly chatSockets = new ChatSockets();
   private readonly tokens = new Map<string, TokenOwner>();
   readonly clock: ServerClock;
   private readonly passwords: DemoPasswords;
@@ -70,6 +73,7 @@ export class SampleState {
     this.signInTries.clear();
     this.serviceTries.clear();
     this.telegram.clear();
+    this.chatSockets.closeAll(UNAUTHORIZED, 'Не авторизован');
   }
 
   /** Whether this opens a terminal's service menu. */
