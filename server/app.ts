@@ -14,6 +14,7 @@ import { demoPasswords, type DemoPasswords } from './settings';
 import { isManager, SampleState } from './state';
 import { serveStatic, serveTile } from './static';
 import { serveSelfie } from './api_schedule';
+import { serveProof } from './api_courier';
 
 export interface SampleServerOptions {
   /** One listener per port; 0 takes a free port. */
@@ -154,6 +155,8 @@ function answerFault(req: IncomingMessage, res: ServerResponse, rule: FaultRule)
     req.socket.destroy();
     return;
   }
+  // Left open: the caller's own time limit ends it (or the server's close).
+  if (rule.hang) return;
   if (rule.raw !== undefined) {
     const data = Buffer.from(rule.raw, 'utf8');
     const type = rule.raw.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
@@ -228,6 +231,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
   if (method === 'GET' || method === 'HEAD') {
     if (serveTile(pathname, res, method === 'HEAD')) return;
     if (serveSelfie(pathname, res, method === 'HEAD')) return;
+    if (serveProof(deps.state, pathname, res, method === 'HEAD')) return;
     return serveStatic(req, res, pathname, deps.staticDir);
   }
   sendJson(res, 404, { detail: 'Not Found' });

@@ -3,6 +3,8 @@
 // received. It needs no sign-in, but every call carries the control header and
 // any body is JSON: a page of another site can send neither without asking
 // first, and its preflight does not allow the header.
+import { chatControl } from './api_chat';
+import { courierControl } from './api_courier';
 import type { ClockChange } from './clock';
 import { parseStamp } from './dates';
 import type { Scanner } from './faceid';
@@ -34,6 +36,8 @@ export interface FaultRule {
   body: unknown;
   raw?: string;
   noAnswer: boolean;
+  /** The request is taken and never answered; the connection stays open until the caller gives up. */
+  hang: boolean;
   /** The request is handled first, so what it does stays done; the rule then stands for its answer only. */
   afterHandling: boolean;
   /** Requests still to fail; -1 until reset. */
@@ -132,6 +136,7 @@ function ruleFrom(ctx: Ctx): Omit<FaultRule, 'id'> {
     body: body.body === undefined ? { detail: 'Ошибка сервера' } : body.body,
     raw: optional(body, 'raw', isString, 'Input should be a valid string'),
     noAnswer: optional(body, 'noAnswer', isBool, 'Input should be a valid boolean') ?? false,
+    hang: optional(body, 'hang', isBool, 'Input should be a valid boolean') ?? false,
     afterHandling: optional(body, 'afterHandling', isBool, 'Input should be a valid boolean') ?? false,
     remaining: times,
     port: optional(body, 'port', isInt, 'Input should be a valid integer'),
@@ -234,7 +239,9 @@ export function buildControlRouter(state: SampleState, control: Control): Router
     },
     CONTROL,
   );
+  r.post('/__control/chat', (ctx) => ok(chatControl(state, ctx.json())), CONTROL);
   r.post('/__control/fail', (ctx) => ok({ ok: true, rule: control.addRule(ruleFrom(ctx)) }), CONTROL);
+  r.post('/__control/courier', (ctx) => ok(courierControl(state, ctx.json())), CONTROL);
   r.get('/__control/received', () => ok(control.received()), CONTROL);
   r.post(
     '/__control/received/clear',

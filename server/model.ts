@@ -391,6 +391,95 @@ export interface KudosRec {
   created_at: string;
 }
 
+export interface CourierItemRec {
+  product_id: number;
+  name: string;
+  qty: number;
+  unit: string;
+  price: number;
+}
+
+export interface CourierEventRec {
+  status: string;
+  label: string;
+  at: string;
+  note: string | null;
+}
+
+export interface CourierMessageRec {
+  id: number;
+  author: 'courier' | 'client';
+  text: string;
+  at: string;
+  read: boolean;
+}
+
+/** One delivery of a courier's day. */
+export interface CourierStopRec {
+  id: number;
+  courier_id: number;
+  seq: number;
+  status: string;
+  is_current: boolean;
+  customer_name: string;
+  customer_phone: string | null;
+  address: string;
+  address_note: string;
+  lat: number | null;
+  lng: number | null;
+  window_from: string | null;
+  window_to: string | null;
+  eta_min: number | null;
+  /** Cash on delivery of the order; 0 when prepaid. */
+  cod_amount: number;
+  cod_collected: number;
+  cod_method: string | null;
+  order_number: string | null;
+  items: CourierItemRec[];
+  order_note: string | null;
+  note: string | null;
+  proof_photo: string | null;
+  failure_reason: string | null;
+  events: CourierEventRec[];
+  chat_open: boolean;
+  messages: CourierMessageRec[];
+  track_code: string;
+  /** The feed position of its last change. */
+  version: number;
+  /** Taken away from its courier. */
+  removed: boolean;
+}
+
+export interface CourierPingRec {
+  courier_id: number;
+  lat: number;
+  lng: number;
+  at: string;
+  speed_kmh: number | null;
+  heading: number | null;
+  accuracy_m: number | null;
+}
+
+export interface CourierDutyRec {
+  courier_id: number;
+  on_duty: boolean;
+  duty_since: string | null;
+  transport_label: string;
+  /** Cash collected and not yet handed over. */
+  cash_on_hand: number;
+  returns: number;
+}
+
+export interface CourierBook {
+  /** The change feed's position: every change of a stop takes the next one. */
+  cursor: number;
+  stops: CourierStopRec[];
+  duty: CourierDutyRec[];
+  pings: CourierPingRec[];
+  /** Proof photos by file name. */
+  photos: Map<string, { type: string; data: Buffer }>;
+}
+
 export interface Db {
   company: Company;
   sites: Site[];
@@ -420,6 +509,7 @@ export interface Db {
   surveys: SurveyRec[];
   kudosValues: KudosValueRec[];
   kudos: KudosRec[];
+  courier: CourierBook;
   /** The last id handed out; every new record takes the next one. */
   seq: number;
 }

@@ -121,6 +121,7 @@ export function seedDb(now: Date, passwords: DemoPasswords): Db {
     surveys: [],
     kudosValues: [],
     kudos: [],
+    courier: { cursor: 0, stops: [], duty: [], pings: [], photos: new Map() },
     seq: 1000,
   };
 
@@ -134,7 +135,7 @@ export function seedDb(now: Date, passwords: DemoPasswords): Db {
   seedWork(db, days, vacationOf6);
   seedInfo(db, days);
   seedLearning(db, days);
-  seedCourier(db, days);
+  seedCourier(db, days, now);
   return db;
 }
 

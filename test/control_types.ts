@@ -6,6 +6,8 @@ export interface FaultRule {
   body?: unknown;
   raw?: string;
   noAnswer?: boolean;
+  /** Take the request and never answer it. */
+  hang?: boolean;
   /** Handle the request as usual first; only its answer is the rule's (lost with `noAnswer`). */
   afterHandling?: boolean;
   times?: number;
