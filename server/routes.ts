@@ -3,6 +3,7 @@
 import { adminRoutes } from './api_admin';
 import { attendanceRoutes } from './api_attendance';
 import { authRoutes } from './api_auth';
+import { chatRoutes } from './api_chat';
 import { courierRoutes } from './api_courier';
 import { faceIdRoutes } from './api_faceid';
 import { infoRoutes } from './api_info';
@@ -24,5 +25,6 @@ export function buildApiRouter(): Router {
   courierRoutes(r);
   infoRoutes(r);
   learningRoutes(r);
+  chatRoutes(r);
   return r;
 }

@@ -10,6 +10,7 @@ import { installPlatform } from '../src/platform';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSecureStore } from '../src/platform/secure_store';
+import { FakeWebSockets } from '../src/platform/websocket';
 import { authProvider } from '../src/providers/auth';
 import type { ClockChange, ClockState, FaultRule, Received, ScanReply, Scanner } from './control_types';
 import { clockAt } from './hand_clock';
@@ -82,6 +83,10 @@ export const control = {
   async company(rules: { selfie_required?: boolean; geofence_required?: boolean; device_binding?: boolean }): Promise<void> {
     await post('/__control/company', rules, 'company rules');
   },
+  /** A chat step: post or type as another member, send a frame to a user, fill a room, hold back posts. */
+  async chat(step: Record<string, unknown>): Promise<unknown> {
+    return post('/__control/chat', step, 'chat step');
+  },
   /** Binds a person to a phone id, or unbinds with a null id. */
   async device(userId: number, deviceId: string | null): Promise<void> {
     await post('/__control/device', { user_id: userId, device_id: deviceId }, 'device binding');
@@ -97,6 +102,8 @@ export interface Fakes {
   store: FakeSecureStore;
   geo: FakeGeolocation;
   bio: FakeBiometrics;
+  /** The chat socket's connections; a test accepts them and sends frames. */
+  sockets: FakeWebSockets;
 }
 
 /**
@@ -115,9 +122,10 @@ export async function freshApp(
     store: new FakeSecureStore(opts.store),
     geo: new FakeGeolocation(),
     bio: new FakeBiometrics(),
+    sockets: new FakeWebSockets(),
   };
   const now = opts.now ?? PINNED_NOW;
-  installPlatform({ secureStore: fakes.store, geolocation: fakes.geo, biometrics: fakes.bio, clock: clockAt(now) });
+  installPlatform({ secureStore: fakes.store, geolocation: fakes.geo, biometrics: fakes.bio, webSockets: fakes.sockets, clock: clockAt(now) });
   Storage.resetForTest();
   authProvider.resetForTest();
   resetProvidersForTest();
