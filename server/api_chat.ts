@@ -9,27 +9,38 @@ import { isManager, type SampleState } from './state';
 import { directRoom, seedChat, type ChatDb, type MessageRec, type RoomRec } from './seed_chat';
 import type { ServerResponse } from 'node:http';
 
-/** Who is connected and how to reach them; the socket endpoint provides it. */
-export interface ChatHub {
-  broadcast(userId: number, frame: Record<string, unknown>): void;
-  isOnline(userId: number): boolean;
+interface Held {
+  db: object;
+  chat: ChatDb;
+  /** Answers a test holds back: the next `times` posts answer `ms` after the message is made. */
+  delays: { ms: number; times: number }[];
 }
 
-let hub: ChatHub = { broadcast: () => undefined, isOnline: () => false };
+const stores = new WeakMap<SampleState, Held>();
 
-export function useChatHub(h: ChatHub): void {
-  hub = h;
-}
-
-const stores = new WeakMap<SampleState, { db: object; chat: ChatDb }>();
-
-/** The chat of the state's company; a reset (a new company) seeds it again. */
-export function chatOf(state: SampleState): ChatDb {
+function heldOf(state: SampleState): Held {
   const held = stores.get(state);
-  if (held && held.db === state.db) return held.chat;
-  const chat = seedChat(state.clock.instant(), state.db.people.filter((p) => p.is_active).map((p) => p.id));
-  stores.set(state, { db: state.db, chat });
-  return chat;
+  if (held && held.db === state.db) return held;
+  // A reset (a new company) seeds the chat again.
+  const fresh = { db: state.db, chat: seedChat(state.clock.instant(), state.db.people.filter((p) => p.is_active).map((p) => p.id)), delays: [] };
+  stores.set(state, fresh);
+  return fresh;
+}
+
+export function chatOf(state: SampleState): ChatDb {
+  return heldOf(state).chat;
+}
+
+/** The socket's hello carries the counts; a member's typing goes to the room. */
+export function plugChat(state: SampleState): void {
+  state.chatSockets.unread = (id) => unreadTotals(state, id);
+  state.chatSockets.onFrame = (id, frame) => {
+    if (frame.type === 'typing') relayTyping(state, id, frame);
+  };
+}
+
+function tell(state: SampleState, userIds: Iterable<number>, frame: Record<string, unknown>): void {
+  state.chatSockets.broadcast(userIds, frame);
 }
 
 const PAGE_MAX = 100;
@@ -46,7 +57,7 @@ function iso(ms: number | null): string | null {
 function personJson(state: SampleState, id: number | null) {
   const p = state.person(id);
   if (!p) return null;
-  return { id: p.id, full_name: p.full_name, position: p.position, online: hub.isOnline(p.id) };
+  return { id: p.id, full_name: p.full_name, position: p.position, online: state.chatSockets.isOnline(p.id) };
 }
 
 function memberOf(room: RoomRec, userId: number) {
@@ -129,7 +140,7 @@ export function roomJson(state: SampleState, chat: ChatDb, room: RoomRec, me: Pe
     peer: peer === undefined ? null : personJson(state, peer),
     members: room.members.map((m) => {
       const p = state.person(m.user_id);
-      return { id: m.user_id, full_name: p?.full_name ?? '', position: p?.position ?? null, room_role: m.room_role, online: hub.isOnline(m.user_id) };
+      return { id: m.user_id, full_name: p?.full_name ?? '', position: p?.position ?? null, room_role: m.room_role, online: state.chatSockets.isOnline(m.user_id) };
     }),
     pinned: msgs.filter((m) => m.pinned && !m.deleted).map((m) => messageJson(state, chat, m)),
   };
@@ -163,12 +174,12 @@ function messageFor(ctx: Ctx, chat: ChatDb, me: Person): { room: RoomRec; m: Mes
   return { room, m };
 }
 
-function tellRoom(room: RoomRec, frame: Record<string, unknown>, except?: number): void {
-  for (const m of room.members) if (m.user_id !== except) hub.broadcast(m.user_id, frame);
+function tellRoom(state: SampleState, room: RoomRec, frame: Record<string, unknown>, except?: number): void {
+  tell(state, room.members.map((m) => m.user_id).filter((id) => id !== except), frame);
 }
 
 function announce(state: SampleState, chat: ChatDb, room: RoomRec, type: string, m: MessageRec): void {
-  tellRoom(room, { type, room_id: room.id, message: messageJson(state, chat, m) });
+  tellRoom(state, room, { type, room_id: room.id, message: messageJson(state, chat, m) });
 }
 
 function intQuery(ctx: Ctx, name: string, fallback: number, min: number, max: number): number {
@@ -178,13 +189,11 @@ function intQuery(ctx: Ctx, name: string, fallback: number, min: number, max: nu
   return Math.min(max, Math.max(min, Number(v)));
 }
 
-/** Answers a test holds back: the next `times` posts answer `ms` after the message is made. */
-export const postDelays: { ms: number; times: number }[] = [];
-
-function held(): Promise<void> {
-  const d = postDelays[0];
+function held(state: SampleState): Promise<void> {
+  const delays = heldOf(state).delays;
+  const d = delays[0];
   if (!d) return Promise.resolve();
-  if (--d.times <= 0) postDelays.shift();
+  if (--d.times <= 0) delays.shift();
   return new Promise((r) => setTimeout(r, d.ms));
 }
 
@@ -302,9 +311,9 @@ export function chatRoutes(r: Router): void {
     const upTo = Math.min(message_id, newest);
     if (upTo > member.last_read_id) {
       member.last_read_id = upTo;
-      hub.broadcast(me.id, { type: 'read', room_id: room.id, user_id: me.id, message_id: upTo });
+      // The reader's other phones, and in a direct chat the one who wrote.
       const peer = peerOf(room, me.id);
-      if (peer !== undefined) hub.broadcast(peer, { type: 'read', room_id: room.id, user_id: me.id, message_id: upTo });
+      tell(ctx.state, peer === undefined ? [me.id] : [me.id, peer], { type: 'read', room_id: room.id, user_id: me.id, message_id: upTo });
     }
     return noContent();
   });
@@ -318,7 +327,7 @@ export function chatRoutes(r: Router): void {
     const body = readPost(ctx, chat, room);
     const m = postMessage(ctx.state, room, me, body);
     // A held answer comes after the members (the author too) heard of the message.
-    await held();
+    await held(ctx.state);
     return created(messageJson(ctx.state, chat, m));
   });
 
@@ -382,7 +391,7 @@ export function chatRoutes(r: Router): void {
     const room = roomFor(ctx, chat, me);
     const { muted } = bodyFields(ctx, { muted: 'boolean' });
     memberOf(room, me.id)!.muted = muted;
-    hub.broadcast(me.id, { type: 'rooms.changed', room_id: room.id });
+    tell(ctx.state, [me.id], { type: 'rooms.changed', room_id: room.id });
     return noContent();
   });
 
@@ -403,7 +412,7 @@ export function chatRoutes(r: Router): void {
     if (!room) {
       room = directRoom(Math.max(0, ...chat.rooms.map((x) => x.id)) + 1, [me.id, peer.id]);
       chat.rooms.push(room);
-      tellRoom(room, { type: 'rooms.changed', room_id: room.id });
+      tellRoom(ctx.state, room, { type: 'rooms.changed', room_id: room.id });
     }
     return ok(roomJson(ctx.state, chat, room, me));
   });
@@ -458,12 +467,12 @@ export function chatControl(state: SampleState, step: unknown): unknown {
     }
     case 'typing': {
       if (!as || !room) fail(422, 'Нужны участник (as) и чат (room_id)');
-      tellRoom(room, { type: 'typing', room_id: room.id, user: personJson(state, as.id) }, as.id);
+      tellRoom(state, room, { type: 'typing', room_id: room.id, user: personJson(state, as.id) }, as.id);
       return { ok: true };
     }
     case 'frame': {
       if (typeof step.to !== 'number' || !isRecord(step.frame)) fail(422, 'Нужны получатель (to) и кадр (frame)');
-      hub.broadcast(step.to, step.frame);
+      tell(state, [step.to], step.frame);
       return { ok: true };
     }
     case 'fill': {
@@ -495,13 +504,18 @@ export function chatControl(state: SampleState, step: unknown): unknown {
       chat.messages = [...rest, ...own];
       return { ok: true, count };
     }
+    case 'drop': {
+      // The network loses the user's sockets: no close code, the app reconnects.
+      if (typeof step.user !== 'number') fail(422, 'Нужен пользователь (user)');
+      return { ok: true, dropped: state.chatSockets.drop(step.user, typeof step.code === 'number' ? step.code : undefined) };
+    }
     case 'delay': {
       const ms = typeof step.ms === 'number' ? Math.min(Math.max(0, step.ms), 60_000) : 0;
-      postDelays.push({ ms, times: typeof step.times === 'number' ? Math.max(1, step.times) : 1 });
+      heldOf(state).delays.push({ ms, times: typeof step.times === 'number' ? Math.max(1, step.times) : 1 });
       return { ok: true };
     }
     default:
-      fail(422, 'Неизвестный шаг: post, typing, frame, fill или delay');
+      fail(422, 'Неизвестный шаг: post, typing, frame, fill, drop или delay');
   }
 }
 
@@ -510,7 +524,7 @@ export function relayTyping(state: SampleState, userId: number, frame: Record<st
   const chat = chatOf(state);
   const room = chat.rooms.find((x) => x.id === frame.room_id);
   if (!room || !memberOf(room, userId) || room.is_archived) return;
-  tellRoom(room, { type: 'typing', room_id: room.id, user: personJson(state, userId) }, userId);
+  tellRoom(state, room, { type: 'typing', room_id: room.id, user: personJson(state, userId) }, userId);
 }
 
 

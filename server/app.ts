@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { bodySummary, parseForm, parseJson, readBody, UPLOAD_LIMIT } from './body';
+import { plugChat, serveChatFile } from './api_chat';
 import { ChatSocketEndpoint } from './chat_ws';
 import { ServerClock } from './clock';
 import { buildControlRouter, Control, type FaultRule, type Received } from './control';
@@ -232,6 +233,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
     if (serveTile(pathname, res, method === 'HEAD')) return;
     if (serveSelfie(pathname, res, method === 'HEAD')) return;
     if (serveProof(deps.state, pathname, res, method === 'HEAD')) return;
+    if (serveChatFile(deps.state, pathname, res, method === 'HEAD')) return;
     return serveStatic(req, res, pathname, deps.staticDir);
   }
   sendJson(res, 404, { detail: 'Not Found' });
@@ -291,6 +293,7 @@ export async function createSampleServer(opts: SampleServerOptions): Promise<Sam
   const servers: http.Server[] = [];
   // The chat socket shares each listener's port.
   const chat = new ChatSocketEndpoint(state);
+  plugChat(state);
   const urls: string[] = [];
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   try {

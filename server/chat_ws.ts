@@ -64,6 +64,17 @@ export class ChatSockets {
     return reached;
   }
 
+  /** Ends one person's sockets, as a lost network does (no code) or with a close code; answers how many. */
+  drop(userId: number, code?: number): number {
+    const set = [...(this.byUser.get(userId) ?? [])];
+    for (const socket of set) {
+      if (code === undefined) socket.terminate();
+      else socket.close(code);
+    }
+    this.byUser.delete(userId);
+    return set.length;
+  }
+
   /** Closes every socket (a reset forgets the tokens they were opened with). */
   closeAll(code: number, reason: string): void {
     for (const set of this.byUser.values()) for (const socket of set) socket.close(code, reason);
