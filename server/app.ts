@@ -14,6 +14,7 @@ import { buildApiRouter } from './routes';
 import { demoPasswords, type DemoPasswords } from './settings';
 import { isManager, SampleState } from './state';
 import { serveStatic, serveTile } from './static';
+import { serveReport } from './api_admin';
 import { serveSelfie } from './api_schedule';
 import { serveProof } from './api_courier';
 
@@ -232,6 +233,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
   if (method === 'GET' || method === 'HEAD') {
     if (serveTile(pathname, res, method === 'HEAD')) return;
     if (serveSelfie(pathname, res, method === 'HEAD')) return;
+    if (serveReport(pathname, res, method === 'HEAD')) return;
     if (serveProof(deps.state, pathname, res, method === 'HEAD')) return;
     if (serveChatFile(deps.state, pathname, res, method === 'HEAD')) return;
     return serveStatic(req, res, pathname, deps.staticDir);

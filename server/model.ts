@@ -518,3 +518,28 @@ export function nextId(db: Db): number {
   db.seq += 1;
   return db.seq;
 }
+
+/** A new task with the fields not given at their defaults: a plain to-do for nobody. */
+export function taskRecord(db: Db, t: Partial<TaskRec> & Pick<TaskRec, 'title'>): TaskRec {
+  return {
+    id: nextId(db),
+    assignee_id: null,
+    created_by: null,
+    board_id: null,
+    column_id: null,
+    description: '',
+    site_id: null,
+    due_date: null,
+    due_time: null,
+    priority: 'normal',
+    requires_photo: false,
+    requires_approval: false,
+    status: 'todo',
+    photo_path: null,
+    result_comment: '',
+    completed_at: null,
+    labels: [],
+    repeat: 'none',
+    ...t,
+  };
+}

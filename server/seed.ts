@@ -6,6 +6,7 @@ import { addDays, addMinutes, at, isoDate, minutesBetween, shiftBounds, stamp, s
 import type { AttendanceRec, Db, Person, ShiftRec } from './model';
 import { nextId } from './model';
 import { CITY_TERMINAL_LOGIN, DEMO_LOGINS, IDS, JOIN_CODE, SITE, type SeedDays } from './seed_common';
+import { seedAdmin } from './seed_admin';
 import { seedCourier } from './seed_courier';
 import { seedInfo } from './seed_info';
 import { seedLearning } from './seed_learning';
@@ -136,6 +137,7 @@ export function seedDb(now: Date, passwords: DemoPasswords): Db {
   seedInfo(db, days);
   seedLearning(db, days);
   seedCourier(db, days, now);
+  seedAdmin(db, days);
   return db;
 }
 

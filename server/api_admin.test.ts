@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createSampleServer, type SampleServer } from './app';
+import { IDS } from './seed_common';
+import { call, PINNED_NOW, signIn } from './testing';
+
+let server: SampleServer;
+let base: string;
+let manager: string;
+
+beforeAll(async () => {
+  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
+  base = server.urls[0];
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await call(base, '/__control/reset', { method: 'POST' });
+  manager = await signIn(base, 'manager');
+});
+
+type Row = { id: number; status: string; [k: string]: unknown };
+const get = async (path: string) => (await call(base, path, { token: manager })).body as Row[];
+const post = (path: string, body: unknown = {}, token = manager) => call(base, path, { body, token });
+
+describe('deciding requests and tasks', () => {
+  it('approves a pending request once; a second decision is refused and changes nothing', async () => {
+    const pending = await get('/api/admin/requests?status=pending');
+    expect(new Set(pending.map((r) => r.type)).size).toBeGreaterThanOrEqual(4);
+    const r = pending[0]!;
+    const a = await post(`/api/admin/requests/${r.id}/approve`, { comment: '' });
+    expect(a.status).toBe(200);
+    expect(a.body).toMatchObject({ id: r.id, status: 'approved', reviewer: { id: IDS.manager } });
+    const again = await post(`/api/admin/requests/${r.id}/reject`, { comment: 'Нет' });
+    expect(again).toMatchObject({ status: 409, body: { detail: 'Заявка уже рассмотрена' } });
+    expect((await get('/api/admin/requests')).find((x) => x.id === r.id)?.status).toBe('approved');
+  });
+
+  it.each([
+    ['a request', '/api/admin/requests?status=pending', '/api/admin/requests'],
+    ['a task', '/api/admin/tasks?status=review', '/api/admin/tasks'],
+  ])('refuses to reject %s without a reason; with one the reason is kept', async (_n, list, path) => {
+    const item = (await get(list))[0]!;
+    expect(await post(`${path}/${item.id}/reject`, { comment: '  ' })).toMatchObject({ status: 422, body: { detail: 'Укажите причину' } });
+    const done = await post(`${path}/${item.id}/reject`, { comment: ' Переделать ' });
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ status: 'rejected' });
+  });
+
+  it('accepts a task under review, which then leaves the review list; its report photo is served', async () => {
+    const review = await get('/api/admin/tasks?status=review');
+    const withPhoto = review.find((t) => typeof t.photo_path === 'string')!;
+    const photo = await fetch(`${base}${withPhoto.photo_path as string}`);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect((await post(`/api/admin/tasks/${withPhoto.id}/approve`)).body).toMatchObject({ status: 'done' });
+    expect((await get('/api/admin/tasks?status=review')).map((t) => t.id)).not.toContain(withPhoto.id);
+    expect((await post(`/api/admin/tasks/${withPhoto.id}/approve`)).status).toBe(409);
+  });
+
+  it('keeps an employee out of the manager calls', async () => {
+    const employee = await signIn(base, 'employee');
+    const r = (await get('/api/admin/requests?status=pending'))[0]!;
+    expect((await post(`/api/admin/requests/${r.id}/approve`, { comment: '' }, employee)).status).toBe(403);
+  });
+});
+
+describe('creating', () => {
+  it('sets a task for a team member with every field, then it is in their list', async () => {
+    const body = { title: ' Пересчитать кассу ', description: '', assignee_id: IDS.employee, due_date: '2027-01-14', due_time: '09:05', priority: 'high', requires_photo: true, requires_approval: false };
+    const a = await post('/api/admin/tasks', body);
+    expect(a.status).toBe(201);
+    expect(a.body).toMatchObject({ title: 'Пересчитать кассу', due_time: '09:05', priority: 'high', status: 'todo', assignee: { id: IDS.employee } });
+    const mine = (await call(base, '/api/me/tasks', { token: await signIn(base, 'employee') })).body as Row[];
+    expect(mine.map((t) => t.id)).toContain((a.body as Row).id);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a one-letter title', { title: ' a ' }, 422],
+    ['a time that is not a time', { title: 'Задача', due_time: '25:00' }, 422],
+    ['an unknown priority', { title: 'Задача', priority: 'urgent' }, 422],
+    ['someone outside the team', { title: 'Задача', assignee_id: 9999 }, 404],
+  ])('refuses %s', async (_n, body, status) => {
+    expect((await post('/api/admin/tasks', body)).status).toBe(status);
+  });
+
+  it('publishes an announcement that the staff then read first', async () => {
+    const a = await post('/api/admin/announcements', { title: 'Новое меню', body: '', kind: 'event', pinned: false });
+    expect(a.status).toBe(201);
+    const home = (await call(base, '/api/me/home', { token: await signIn(base, 'employee') })).body as { latest_announcement: { title: string } };
+    expect(home.latest_announcement.title).toBe('Новое меню');
+    expect((await post('/api/admin/announcements', { title: 'Х', kind: 'news' })).status).toBe(422);
+  });
+});
+
+describe('shifts and phones', () => {
+  it('gives a claimed shift to its claimant; it leaves the open shifts', async () => {
+    const open = (await get('/api/me/open-shifts')).filter((s) => s.status === 'claimed');
+    expect(open.length).toBeGreaterThanOrEqual(2);
+    const a = await post(`/api/admin/shifts/${open[0]!.id}/approve-claim`);
+    expect(a.status).toBe(200);
+    expect((await get('/api/me/open-shifts')).map((s) => s.id)).not.toContain(open[0]!.id);
+    expect((await post(`/api/admin/shifts/${open[0]!.id}/approve-claim`)).status).toBe(404);
+    const free = (await get('/api/me/open-shifts')).find((s) => s.status === 'open')!;
+    expect((await post(`/api/admin/shifts/${free.id}/approve-claim`)).status).toBe(409);
+  });
+
+  it('unbinds an employee phone', async () => {
+    await call(base, '/__control/device', { body: { user_id: IDS.employee, device_id: 'kavo-old' } });
+    const a = await post(`/api/admin/employees/${IDS.employee}/reset-device`);
+    expect(a.body).toMatchObject({ id: IDS.employee, has_device: false });
+    const list = await get('/api/admin/employees?q=Азиз');
+    expect(list[0]).toMatchObject({ id: IDS.employee, has_device: false });
+  });
+});
+
+describe('the dashboard of the seeded day', () => {
+  it('has people in, late and not arrived, a timeline, selfies on the latest marks and work waiting', async () => {
+    const d = (await call(base, '/api/admin/dashboard', { token: manager })).body as Record<string, unknown[] | number>;
+    expect(d.present).toBeGreaterThan(0);
+    expect(d.late).toBeGreaterThan(0);
+    expect((d.not_arrived as unknown[]).length).toBeGreaterThan(0);
+    expect((d.timeline as unknown[]).length).toBeGreaterThan(3);
+    expect((d.latest as { selfie_in: string | null }[]).some((a) => a.selfie_in !== null)).toBe(true);
+    expect(d.pending_total).toBeGreaterThanOrEqual(5);
+    expect(d.tasks_review).toBeGreaterThanOrEqual(3);
+  });
+});
