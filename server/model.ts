@@ -165,7 +165,7 @@ export interface BoardRec {
 export interface ChecklistItemRec {
   id: string;
   text: string;
-  kind: 'check' | 'yesno' | 'goodbad' | 'number';
+  kind: 'check' | 'yesno' | 'goodbad' | 'number' | 'comment';
   weight: number;
   photo: boolean;
   min?: number;

@@ -202,6 +202,7 @@ function seedChecklists(db: Db, ts: (n: number, t: string) => string): void {
         { id: 'open-3', text: 'Температура в холодильнике, °C', kind: 'number', weight: 1, photo: false, min: 2, max: 6 },
         { id: 'open-4', text: 'Зал убран, столы чистые', kind: 'yesno', weight: 1, photo: false },
         { id: 'open-5', text: 'Касса открыта, есть размен', kind: 'check', weight: 1, photo: false },
+        { id: 'open-6', text: 'Что ещё заметили?', kind: 'comment', weight: 1, photo: false },
       ],
     },
     {
