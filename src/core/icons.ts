@@ -124,6 +124,16 @@ import o_add_a_photo from '@material-design-icons/svg/outlined/add_a_photo.svg?r
 import o_person_search from '@material-design-icons/svg/outlined/person_search.svg?raw';
 import r_play_arrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import r_replay from '@material-design-icons/svg/round/replay.svg?raw';
+import r_reply from '@material-design-icons/svg/round/reply.svg?raw';
+import o_content_copy from '@material-design-icons/svg/outlined/content_copy.svg?raw';
+import r_push_pin from '@material-design-icons/svg/round/push_pin.svg?raw';
+import o_push_pin from '@material-design-icons/svg/outlined/push_pin.svg?raw';
+import o_delete from '@material-design-icons/svg/outlined/delete.svg?raw';
+import r_refresh from '@material-design-icons/svg/round/refresh.svg?raw';
+import r_arrow_upward from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import o_notifications_off from '@material-design-icons/svg/outlined/notifications_off.svg?raw';
+import r_error_outline from '@material-design-icons/svg/round/error_outline.svg?raw';
+import o_add_comment from '@material-design-icons/svg/outlined/add_comment.svg?raw';
 import { BASE_ICONS, registerIcons } from './icon_base';
 import r_flight_takeoff from '@material-design-icons/svg/round/flight_takeoff.svg?raw';
 import o_home_work from '@material-design-icons/svg/outlined/home_work.svg?raw';
@@ -264,6 +274,16 @@ const MORE_ICONS = {
   'round/zoom_in': r_zoom_in,
   'round/wifi_off': r_wifi_off,
   'round/login': r_login,
+  'round/reply': r_reply,
+  'outlined/content_copy': o_content_copy,
+  'round/push_pin': r_push_pin,
+  'outlined/push_pin': o_push_pin,
+  'outlined/delete': o_delete,
+  'round/refresh': r_refresh,
+  'round/arrow_upward': r_arrow_upward,
+  'outlined/notifications_off': o_notifications_off,
+  'round/error_outline': r_error_outline,
+  'outlined/add_comment': o_add_comment,
   // Work: request types, checklist answers, insights.
   'round/flight_takeoff': r_flight_takeoff,
   'outlined/home_work': o_home_work,

@@ -31,7 +31,7 @@ export const RequestsScreen: ComponentType<{ newType?: string }> = lazy(() =>
 export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 export const AdminScreen = tabPage('Команда');
 export const CourierScreen = page('Доставки');
-export const ChatListScreen = page('Чат');
+export const ChatListScreen = lazy(() => import('./chat').then((m) => ({ default: m.ChatListScreen })));
 export const AdminRequestsScreen = page('Заявки сотрудников');
 export const AdminTasksScreen = page('Задачи команды');
 export const AdminPeopleScreen = page('Сотрудники');
@@ -54,7 +54,9 @@ export const CoursePlayerScreen: ComponentType<{ id: number }> = page('Курс'
 export const SurveyScreen: ComponentType<{ id: number }> = page('Опрос');
 export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = page('Благодарность');
 export const DocumentScreen: ComponentType<{ id: number }> = page('Документ');
-export const ChatRoomScreen: ComponentType<{ id: number }> = page('Чат');
+export const ChatRoomScreen: ComponentType<{ id: number }> = lazy(() =>
+  import('./chat').then((m) => ({ default: ({ id }: { id: number }) => <m.ChatRoomScreen roomId={id} /> })),
+);
 export const KnowledgeItemScreen: ComponentType<{ id: number }> = page('Материал');
 export const MyRoleScreen = page('Мои обязанности');
 export const BoardScreen: ComponentType<{ id: number }> = page('Доска');

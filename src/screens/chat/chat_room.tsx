@@ -1,0 +1,451 @@
+// One chat room: header with a live subtitle, the first pinned message, the
+// message list (virtualised: rooms hold thousands) and the composer.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import { DateTime } from '../../core/datetime';
+import { clockTime, firstName, plural } from '../../core/format';
+import { useNav, useOnView } from '../../core/nav';
+import { css, Palette } from '../../core/theme';
+import type { ChatMessage } from '../../models/models';
+import { authProvider } from '../../providers/auth';
+import { useChatRoom, type ChatRoomState } from '../../providers/chat';
+import { useStore } from '../../providers/store';
+import { AppBar, Avatar, EmptyState, ErrorState, Loader, Name, showSheet, Spinner } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
+import { pushPage } from '../../widgets/overlay';
+import styles from './chat.module.css';
+import { Composer, openActions, useComposerState } from './composer';
+import { PinnedList, RoomInfo } from './room_info';
+import { abs, dayTitle, RoomAvatar, sameDay } from './shared';
+
+const AUTHOR_COLORS = [0xff5a46f0, 0xff04795b, 0xff0369a1, 0xff6d28d9, 0xffb45309, 0xffb91c1c] as const;
+/** Scrolling this close to the top asks for the page before. */
+const OLDER_AT_PX = 400;
+const LONG_PRESS_MS = 500;
+
+export function authorColor(name: string): number {
+  let sum = 0;
+  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
+  return AUTHOR_COLORS[sum % AUTHOR_COLORS.length];
+}
+
+/** "Аня печатает…", "Аня, Олег печатают…"; "" when nobody types. */
+export function typingLine(names: readonly string[]): string {
+  if (names.length === 0) return '';
+  return `${names.map((n) => firstName(n)).join(', ')} ${names.length === 1 ? 'печатает' : 'печатают'}…`;
+}
+
+export function roomSubtitle(state: ChatRoomState): { text: string; live: boolean } {
+  const typing = typingLine([...state.typing.values()].map((t) => t.name));
+  const room = state.room;
+  if (typing !== '') return { text: typing, live: true };
+  if (!room) return { text: '', live: false };
+  const peerOnline = room.peer?.online === true;
+  if (room.isDirect) return { text: peerOnline ? 'в сети' : (room.peer?.position ?? ''), live: peerOnline };
+  return { text: `${room.member_count} ${plural(room.member_count, 'участник', 'участника', 'участников')}`, live: peerOnline };
+}
+
+export interface Run {
+  readonly separator: boolean;
+  readonly showAuthor: boolean;
+  readonly showAvatar: boolean;
+}
+
+/** How message i (display order, oldest first) sits among its neighbours. */
+export function runOf(messages: readonly ChatMessage[], i: number, direct: boolean, now: DateTime): Run {
+  const m = messages[i]!;
+  const older = messages[i - 1];
+  const newer = messages[i + 1];
+  const t = m.created_at ?? now;
+  const separator = !older || !older.created_at || !sameDay(older.created_at, t);
+  const withAbove = !separator && !older!.isSystem && older!.user?.id === m.user?.id;
+  const withBelow =
+    newer !== undefined && !newer.isSystem && newer.user?.id === m.user?.id && newer.created_at !== undefined && sameDay(newer.created_at, t);
+  return { separator, showAuthor: !direct && !withAbove, showAvatar: !direct && !withBelow };
+}
+
+/** The text cut into plain runs and bold "@Name" runs of the message's mentions. */
+export function mentionRuns(text: string, names: readonly string[]): { text: string; bold: boolean }[] {
+  const marks = names.map((n) => `@${n}`).filter((n) => n !== '@' && text.includes(n));
+  if (marks.length === 0) return [{ text, bold: false }];
+  const out: { text: string; bold: boolean }[] = [];
+  let rest = text;
+  for (;;) {
+    let at = -1, hit = '';
+    for (const n of marks) {
+      const i = rest.indexOf(n);
+      if (i >= 0 && (at < 0 || i < at)) {
+        at = i;
+        hit = n;
+      }
+    }
+    if (at < 0) break;
+    if (at > 0) out.push({ text: rest.slice(0, at), bold: false });
+    out.push({ text: hit, bold: true });
+    rest = rest.slice(at + hit.length);
+  }
+  if (rest !== '') out.push({ text: rest, bold: false });
+  return out;
+}
+
+function keyOf(m: ChatMessage): string {
+  return m.client_id ? `c:${m.client_id}` : `i:${m.id}`;
+}
+
+export function ChatRoomScreen({ roomId }: { roomId: number }) {
+  const nav = useNav();
+  const { ctl, state } = useChatRoom(roomId);
+  const me = useStore(authProvider.read(), (s) => s.session?.user.id ?? 0);
+  const onView = useOnView();
+  const composer = useComposerState();
+
+  useEffect(() => {
+    if (!ctl) return;
+    ctl.setOnView(onView && document.visibilityState !== 'hidden');
+    return () => ctl.setOnView(false);
+  }, [ctl, onView]);
+
+  const room = state.room;
+  const sub = roomSubtitle(state);
+  const openInfo = () => void showSheet(() => <RoomInfo roomId={roomId} />);
+  const title = room ? (
+    <button type="button" className={styles.header} onClick={openInfo}>
+      <RoomAvatar room={room} size={38} />
+      <span className={styles.headerText}>
+        <span className={styles.headerTitle}>
+          <Name text={room.title} />
+        </span>
+        {sub.text !== '' && (
+          <span className={styles.headerSub} style={{ color: css(sub.live ? Palette.brand : Palette.muted) }}>
+            {sub.text}
+          </span>
+        )}
+      </span>
+    </button>
+  ) : (
+    'Чат'
+  );
+
+  let main: ReactNode;
+  if (state.loading && state.messages.length === 0) main = <Loader />;
+  else if (state.error !== undefined && state.messages.length === 0) main = <ErrorState error={state.error} onRetry={() => void ctl?.load()} />;
+  else if (state.messages.length === 0)
+    main = <EmptyState icon="outlined/forum" title="Напишите первым" text="Сообщения увидят все участники чата." />;
+  else
+    main = (
+      <MessageList
+        state={state}
+        me={me}
+        onOlder={() => void ctl?.loadOlder()}
+        onActions={(m) => room && ctl && openActions(room, m, me, ctl, composer)}
+      />
+    );
+
+  return (
+    <div className={styles.roomPage}>
+      <AppBar title={title} onBack={nav.canPop ? nav.pop : undefined} className={styles.roomBar} />
+      {room && room.pinned.length > 0 && (
+        <PinnedBar message={room.pinned[0]!} onTap={() => void showSheet(() => <PinnedList messages={room.pinned} />)} />
+      )}
+      <div className={styles.roomMain}>{main}</div>
+      {room && ctl && <Composer room={room} me={me} ctl={ctl} state={composer} />}
+    </div>
+  );
+}
+
+function PinnedBar({ message, onTap }: { message: ChatMessage; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.pinnedBar} onClick={onTap}>
+      <Icon icon="round/push_pin" size={18} color={Palette.brand} />
+      <span className={styles.pinnedText}>
+        <span className={styles.pinnedLabel}>Закреплено</span>
+        <span className={styles.oneLine}>{message.text !== '' ? message.text : 'Фото'}</span>
+      </span>
+    </button>
+  );
+}
+
+function MessageList({
+  state,
+  me,
+  onOlder,
+  onActions,
+}: {
+  state: ChatRoomState;
+  me: number;
+  onOlder: () => void;
+  onActions: (m: ChatMessage) => void;
+}) {
+  const list = useRef<VListHandle>(null);
+  const messages = state.messages;
+  const direct = state.room?.isDirect ?? false;
+  const loaded = state.room !== undefined;
+  const lead = state.hasMoreBefore ? 1 : 0;
+  const count = messages.length + lead;
+  const lastKey = messages.length > 0 ? keyOf(messages[messages.length - 1]!) : '';
+  const prev = useRef({ lastKey: '', count: 0, atBottom: true });
+  // Older pages come in above (same last message, more rows): the view stays on the message the user reads.
+  const [seen, setSeen] = useState({ lastKey: '', count: 0, shift: false });
+  if (seen.lastKey !== lastKey || seen.count !== count) {
+    setSeen({ lastKey, count, shift: seen.count > 0 && seen.lastKey === lastKey });
+  }
+  const shift = seen.shift;
+  const now = DateTime.now();
+
+  useLayoutEffect(() => {
+    const p = prev.current;
+    const appended = p.lastKey !== lastKey;
+    const mine = messages[messages.length - 1]?.user?.id === me;
+    if (appended && (p.atBottom || mine || p.count === 0)) list.current?.scrollToIndex(count - 1, { align: 'end' });
+    prev.current = { ...p, lastKey, count };
+  }, [lastKey, count, messages, me]);
+
+  const onScroll = (offset: number) => {
+    const l = list.current;
+    if (!l) return;
+    prev.current.atBottom = offset >= l.scrollSize - l.viewportSize - 48;
+    if (offset < OLDER_AT_PX) onOlder();
+  };
+
+  return (
+    <VList ref={list} className={styles.list} data-loaded={messages.length} shift={shift} onScroll={onScroll} data={Array.from({ length: count })} bufferSize={200}>
+      {(_: unknown, index: number) => {
+        if (index < lead) {
+          return (
+            <div key="older" className={styles.older} role="progressbar" aria-label="Загрузка">
+              <Spinner size={22} />
+            </div>
+          );
+        }
+        const i = index - lead;
+        const m = messages[i]!;
+        const run = runOf(messages, i, direct || !loaded, now);
+        return (
+          <MessageItem
+            key={keyOf(m)}
+            message={m}
+            separator={run.separator ? dayTitle(m.created_at ?? now, now) : undefined}
+            mine={m.user !== undefined && m.user.id === me}
+            showAuthor={run.showAuthor}
+            showAvatar={run.showAvatar}
+            mentionsMe={m.mentions.some((u) => u.id === me)}
+            onActions={onActions}
+          />
+        );
+      }}
+    </VList>
+  );
+}
+
+interface ItemProps {
+  message: ChatMessage;
+  separator: string | undefined;
+  mine: boolean;
+  showAuthor: boolean;
+  showAvatar: boolean;
+  mentionsMe: boolean;
+  onActions: (m: ChatMessage) => void;
+}
+
+const MessageItem = memo(function MessageItem({ message, separator, ...rest }: ItemProps) {
+  return (
+    <div className={styles.item}>
+      {separator !== undefined && (
+        <div className={styles.daySep}>
+          <span>{separator}</span>
+        </div>
+      )}
+      <Bubble message={message} {...rest} />
+    </div>
+  );
+}, sameItem);
+
+// The handler is a new function on every render of the list; what it does is the same.
+function sameItem(a: ItemProps, b: ItemProps): boolean {
+  return (
+    a.message === b.message &&
+    a.separator === b.separator &&
+    a.mine === b.mine &&
+    a.showAuthor === b.showAuthor &&
+    a.showAvatar === b.showAvatar &&
+    a.mentionsMe === b.mentionsMe
+  );
+}
+
+function useLongPress(onLong: () => void, onTap?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      cancel();
+      if (!fired.current) onLong();
+      fired.current = true;
+    },
+    onClick: () => {
+      if (!fired.current) onTap?.();
+      fired.current = false;
+    },
+  };
+}
+
+function Bubble({ message: m, mine, showAuthor, showAvatar, mentionsMe, onActions }: Omit<ItemProps, 'separator'>) {
+  const press = useLongPress(
+    () => onActions(m),
+    m.failed ? () => onActions(m) : undefined,
+  );
+  if (m.isSystem) return <div className={styles.system}>{m.text}</div>;
+  const bg = m.failed ? Palette.error : mine ? Palette.brand : mentionsMe ? Palette.indicator : Palette.white;
+  const ink = m.failed || mine ? Palette.white : Palette.text;
+  const name = m.user?.full_name ?? '';
+  return (
+    <div className={mine ? styles.rowMine : styles.rowOther} style={{ marginTop: showAuthor ? 8 : 2 }}>
+      {!mine && <span className={styles.avatarSlot}>{showAvatar && <Avatar name={name} size={30} />}</span>}
+      <div
+        className={mine ? styles.bubbleMine : styles.bubbleOther}
+        style={{ background: css(bg), color: css(ink) }}
+        data-testid="bubble"
+        data-failed={m.failed || undefined}
+        {...press}
+      >
+        {showAuthor && !mine && (
+          <div className={styles.author} style={{ color: css(authorColor(name)) }}>
+            <Name text={name} />
+          </div>
+        )}
+        {m.reply_to && <Quote reply={m.reply_to} mine={mine || m.failed} />}
+        {m.deleted ? (
+          <div className={styles.deleted}>Сообщение удалено</div>
+        ) : (
+          <>
+            {m.photos.length > 0 && <Photos urls={m.photos} />}
+            {m.text !== '' && <RichText message={m} />}
+          </>
+        )}
+        <div className={styles.footer}>
+          {m.pinned && <Icon icon="round/push_pin" size={12} />}
+          {m.edited_at !== undefined && !m.deleted && <span>изм. </span>}
+          <span>{m.created_at ? clockTime(m.created_at.toLocal()) : ''}</span>
+          {mine && (
+            <Icon
+              icon={m.failed ? 'round/error_outline' : m.sending ? 'round/schedule' : 'round/check'}
+              size={14}
+              label={m.failed ? 'Не отправлено' : m.sending ? 'Отправляется' : 'Отправлено'}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Quote({ reply, mine }: { reply: NonNullable<ChatMessage['reply_to']>; mine: boolean }) {
+  const text = reply.deleted ? 'Сообщение удалено' : reply.text !== '' ? reply.text : reply.has_photo ? 'Фото' : '';
+  return (
+    <div className={mine ? styles.quoteMine : styles.quote}>
+      <div className={styles.quoteAuthor}>{reply.user ? <Name text={reply.user.full_name} /> : 'Сообщение'}</div>
+      {text !== '' && <div className={styles.twoLines}>{text}</div>}
+    </div>
+  );
+}
+
+function RichText({ message }: { message: ChatMessage }) {
+  const runs = mentionRuns(
+    message.text,
+    message.mentions.map((u) => u.full_name),
+  );
+  return (
+    <div className={styles.text}>
+      {runs.map((r, i) => (r.bold ? <b key={i}>{r.text}</b> : <span key={i}>{r.text}</span>))}
+    </div>
+  );
+}
+
+function Photos({ urls }: { urls: readonly string[] }) {
+  const shown = urls.slice(0, 4);
+  const size = shown.length === 1 ? 230 : 113;
+  return (
+    <div className={styles.photos} style={{ width: shown.length === 1 ? 230 : 230 }}>
+      {shown.map((u, i) => (
+        <PhotoTile
+          key={i}
+          url={u}
+          size={size}
+          onTap={() => void pushPage<void>((close) => <PhotoViewer urls={urls} index={i} onClose={() => close()} />)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PhotoTile({ url, size, onTap }: { url: string; size: number; onTap: () => void }) {
+  const src = abs(url);
+  const [failed, setFailed] = useState(src === '');
+  return (
+    <button
+      type="button"
+      className={styles.photo}
+      style={{ width: size, height: size }}
+      aria-label="Фото"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {!failed && <img src={src} alt="" loading="lazy" onError={() => setFailed(true)} />}
+    </button>
+  );
+}
+
+function PhotoViewer({ urls, index, onClose }: { urls: readonly string[]; index: number; onClose: () => void }) {
+  const pager = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const p = pager.current;
+    if (p) p.scrollLeft = Math.max(0, index) * p.clientWidth;
+  }, [index]);
+  return (
+    <div className={styles.viewer}>
+      <AppBar onBack={onClose} className={styles.viewerBar} />
+      <div ref={pager} className={styles.pager}>
+        {urls.map((u, i) => (
+          <div key={i} className={styles.page} data-testid="viewer-page">
+            <ZoomImage src={abs(u)} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const MAX_ZOOM = 4;
+
+/** A double tap zooms in two steps up to four times; a pinch is the browser's own within the page. */
+function ZoomImage({ src }: { src: string }) {
+  const [scale, setScale] = useState(1);
+  if (src === '') return <div className={styles.viewerMissing} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      className={styles.viewerImage}
+      style={{ transform: `scale(${scale})` }}
+      onDoubleClick={() => setScale((s) => (s >= MAX_ZOOM ? 1 : Math.min(MAX_ZOOM, s * 2)))}
+    />
+  );
+}

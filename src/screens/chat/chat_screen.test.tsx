@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
+import { CHAT_ROOMS } from '../../../server/seed_chat';
+import { IDS } from '../../../server/seed_common';
+import { apiCalls, control, freshApp, type Fakes } from '../../../test/harness';
+import { currentPath, renderApp, tokenFor } from '../../../test/render';
+import type { FakeConnection } from '../../platform/websocket';
+import { chatSocketProvider } from '../../providers/chat';
+
+// jsdom lays nothing out: the list's viewport is 800 px high and each row 40 px.
+beforeAll(() => {
+  Element.prototype.scrollTo = function scrollTo() {};
+  globalThis.ResizeObserver = class {
+    constructor(private readonly cb: (e: unknown[]) => void) {}
+    observe(el: Element) {
+      const h = el.hasAttribute('data-loaded') ? 800 : 40;
+      const box = [{ inlineSize: 400, blockSize: h }];
+      setTimeout(() => act(() => this.cb([{ target: el, contentRect: { width: 400, height: h }, borderBoxSize: box, contentBoxSize: box }])), 0);
+    }
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+let fakes: Fakes;
+
+async function signedIn(who: 'employee' | 'courier' | 'manager' = 'employee'): Promise<void> {
+  fakes = await freshApp();
+  fakes.store.values.set('kavo_token', await tokenFor(`${who}@modra.demo`, DEFAULT_DEMO_PASSWORDS[who]));
+  fakes.store.values.set('kavo_pin_prompted', '1');
+}
+
+function socket(): FakeConnection {
+  const c = fakes.sockets.last!;
+  if (c.state === 'connecting') c.accept();
+  return c;
+}
+
+const frame = (f: unknown) => socket().receive(JSON.stringify(f));
+const bubbles = () => screen.getAllByTestId('bubble');
+const composer = () => screen.getByRole('textbox', { name: 'Сообщение' }) as HTMLTextAreaElement;
+
+async function type(text: string): Promise<void> {
+  const el = composer();
+  fireEvent.change(el, { target: { value: text, selectionStart: text.length } });
+  el.setSelectionRange(text.length, text.length);
+  fireEvent.select(el);
+}
+
+async function openRoom(id: number = CHAT_ROOMS.temur) {
+  const view = await renderApp(`/chat/${id}`);
+  await waitFor(() => expect(document.querySelector('[data-loaded]')).not.toBeNull());
+  return view;
+}
+
+beforeEach(() => chatSocketProvider.disposeAll());
+
+describe('room list', () => {
+  beforeEach(() => signedIn());
+
+  it('shows each room with its preview and badges and opens a room', async () => {
+    const { user } = await renderApp('/chat');
+    const temur = await screen.findByRole('button', { name: /Кофейня на Темура/ });
+    expect(within(temur).getByText('Мадина: @Азиз Каримов посмотри, когда придёшь')).toBeInTheDocument();
+    expect(within(temur).getByText('@')).toBeInTheDocument();
+    expect(within(temur).getByText('2')).toBeInTheDocument();
+    const direct = screen.getByRole('button', { name: /Мадина Абдуллаева/ });
+    expect(within(direct).getByText('Спасибо! Я написала руководителю')).toBeInTheDocument();
+    await user.click(temur);
+    await waitFor(() => expect(currentPath()).toBe(`/chat/${CHAT_ROOMS.temur}`));
+  });
+
+  it('the new-chat sheet searches trimmed and ignoring case, and opens the direct chat', async () => {
+    const { user } = await renderApp('/chat');
+    await user.click(await screen.findByRole('button', { name: 'Новое сообщение' }));
+    await screen.findByText('Дилноза Рахимова');
+    const sheet = within(screen.getByRole('searchbox').closest('label')!.parentElement!);
+    expect(sheet.getByText('Мадина Абдуллаева')).toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox', { name: 'Кому написать?' }), '  дилНОЗА ');
+    expect(sheet.queryByText('Мадина Абдуллаева')).not.toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox'), 'zzz');
+    expect(await screen.findByText('Никого не нашли')).toBeInTheDocument();
+    await user.clear(screen.getByRole('searchbox'));
+    await user.click(sheet.getByText('Дилноза Рахимова'));
+    await waitFor(() => expect(currentPath()).toMatch(/^\/chat\/\d+$/));
+    expect(await screen.findByRole('button', { name: /Дилноза Рахимова/ })).toBeInTheDocument();
+  });
+});
+
+describe('room screen', () => {
+  beforeEach(() => signedIn());
+
+  it('shows runs, day separators, the pinned bar, mentions in bold, and text as text', async () => {
+    await control.chat({ step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.temur, text: '<b>не жирный</b> <img src=x onerror=alert(1)>' });
+    await openRoom();
+    await screen.findByText('<b>не жирный</b> <img src=x onerror=alert(1)>');
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+    expect(screen.getByText('Закреплено')).toBeInTheDocument();
+    expect(screen.getByText('Сегодня')).toBeInTheDocument();
+    expect(screen.getByText('Вчера')).toBeInTheDocument();
+    const mention = screen.getByText('@Азиз Каримов');
+    expect(mention.tagName).toBe('B');
+    expect(screen.getByText('Нилуфар Хасанова присоединилась к чату')).toBeInTheDocument();
+    expect(screen.getByText('4 участника')).toBeInTheDocument();
+  });
+
+  it('sends with a mention chosen from the suggestions; the bubble shows at once and is confirmed', async () => {
+    const { user } = await openRoom();
+    await type('Привет @ма');
+    const chip = await screen.findByRole('listitem');
+    expect(chip).toHaveTextContent('Мадина Абдуллаева');
+    await user.click(chip);
+    expect(composer().value).toBe('Привет @Мадина Абдуллаева ');
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(composer().value).toBe('');
+    await waitFor(() => expect(screen.getByLabelText('Отправлено')).toBeInTheDocument());
+    const posts = (await apiCalls()).filter((r) => r.method === 'POST' && r.path.endsWith('/messages'));
+    expect(posts.at(-1)!.body).toMatchObject({ text: 'Привет @Мадина Абдуллаева', mention_ids: [IDS.madina] });
+  });
+
+  it('a failed edit keeps the new text in edit mode; the draft comes back after the edit', async () => {
+    const { user } = await openRoom(CHAT_ROOMS.direct);
+    await type('черновик');
+    const mine = bubbles().find((b) => b.textContent?.includes('Привет, давай'))!;
+    fireEvent.contextMenu(mine);
+    await user.click(await screen.findByText('Изменить'));
+    await waitFor(() => expect(composer().value).toBe('Привет, давай'));
+    expect(screen.getByText('Изменение')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Фото' })).not.toBeInTheDocument();
+    await type('Привет, давай!');
+    await control.fail({ method: 'PATCH', path: '/api/chat/messages/*', status: 500, body: { detail: 'Не удалось изменить' }, times: 1 });
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByText('Не удалось изменить')).toBeInTheDocument();
+    expect(composer().value).toBe('Привет, давай!');
+    expect(screen.getByText('Изменение')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    await waitFor(() => expect(composer().value).toBe('черновик'));
+    expect(await screen.findByText('Привет, давай!')).toBeInTheDocument();
+    expect(screen.getAllByText('изм.', { exact: false }).length).toBeGreaterThan(0);
+  });
+
+  it('a failed send is red; a tap offers retry; deleted and system messages open nothing', async () => {
+    const { user } = await openRoom();
+    await control.fail({ method: 'POST', path: `/api/chat/rooms/${CHAT_ROOMS.temur}/messages`, status: 500, times: 1 });
+    await type('не дошло');
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    await waitFor(() => expect(bubbles().at(-1)).toHaveAttribute('data-failed', 'true'));
+    await user.click(bubbles().at(-1)!);
+    await user.click(await screen.findByText('Отправить ещё раз'));
+    await waitFor(() => expect(bubbles().at(-1)).not.toHaveAttribute('data-failed'));
+
+    fireEvent.contextMenu(screen.getByText('Нилуфар Хасанова присоединилась к чату'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Копировать')).not.toBeInTheDocument();
+  });
+
+  it('live: a typist in the header, a new message, an edit and a delete by another member', async () => {
+    await openRoom();
+    const madina = { id: IDS.madina, full_name: 'Мадина Абдуллаева' };
+    frame({ type: 'typing', room_id: CHAT_ROOMS.temur, user: madina });
+    expect(await screen.findByText('Мадина печатает…')).toBeInTheDocument();
+    const m = (await control.chat({ step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.temur, text: 'живое' })) as Record<string, unknown>;
+    frame({ type: 'message.new', room_id: CHAT_ROOMS.temur, message: m });
+    expect(await screen.findByText('живое')).toBeInTheDocument();
+    expect(screen.queryByText('Мадина печатает…')).not.toBeInTheDocument();
+    frame({ type: 'message.deleted', room_id: CHAT_ROOMS.temur, message: { ...m, deleted: true, text: '' } });
+    expect(await screen.findByText('Сообщение удалено')).toBeInTheDocument();
+    expect(screen.queryByText('живое')).not.toBeInTheDocument();
+  });
+
+  it('an archived room shows only its note and no reply entry', async () => {
+    const { user } = await openRoom(CHAT_ROOMS.archive);
+    expect(screen.getByText('Канал в архиве: только чтение')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Сообщение' })).not.toBeInTheDocument();
+    fireEvent.contextMenu(bubbles()[0]!);
+    await screen.findByText('Копировать');
+    expect(screen.queryByText('Ответить')).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+  });
+
+  it('room info: the mute switch follows the server; members online first with their roles', async () => {
+    const { user } = await openRoom();
+    await user.click(screen.getByRole('button', { name: /Кофейня на Темура/ }));
+    const sw = await screen.findByRole('switch', { name: 'Без звука' });
+    expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByText('Управляющий кофейней · администратор чата', { exact: false })).toBeInTheDocument();
+    await control.fail({ method: 'POST', path: `/api/chat/rooms/${CHAT_ROOMS.temur}/mute`, status: 500, body: { detail: 'Нет связи' }, times: 1 });
+    await user.click(sw);
+    expect(await screen.findByText('Нет связи')).toBeInTheDocument();
+    expect(sw).toHaveAttribute('aria-checked', 'false');
+    await user.click(sw);
+    await waitFor(() => expect(sw).toHaveAttribute('aria-checked', 'true'));
+  });
+});
+
+describe('badges', () => {
+  it("the courier's tab badge rises with a message and clears when it is read", async () => {
+    await signedIn('courier');
+    const { user } = await renderApp('/');
+    const bar = await screen.findByRole('navigation', { name: 'Разделы' });
+    await waitFor(() => expect(fakes.sockets.last).toBeDefined());
+    socket();
+    const m = (await control.chat({ step: 'post', as: IDS.bobur, room_id: CHAT_ROOMS.warehouse, text: 'Забери заказ' })) as Record<string, unknown>;
+    frame({ type: 'message.new', room_id: CHAT_ROOMS.warehouse, message: m });
+    const chatTab = within(bar).getByRole('button', { name: /Чат/ });
+    await waitFor(() => expect(chatTab).toHaveTextContent('1'), { timeout: 5000 });
+    await user.click(chatTab);
+    await user.click(await screen.findByRole('button', { name: /Склад и доставка/ }));
+    await screen.findByText('Забери заказ');
+    frame({ type: 'read', room_id: CHAT_ROOMS.warehouse });
+    await waitFor(() => expect(chatTab).not.toHaveTextContent('1'), { timeout: 5000 });
+  });
+});
