@@ -397,7 +397,7 @@ export function chatRoutes(r: Router): void {
 
   r.get('/api/chat/people', (ctx) => {
     const me = userOf(ctx);
-    const people = ctx.state.db.people.filter((p) => p.is_active && p.id !== me.id && p.login !== null);
+    const people = ctx.state.db.people.filter((p) => p.is_active && p.id !== me.id);
     return ok(people.map((p) => personJson(ctx.state, p.id)));
   });
 
