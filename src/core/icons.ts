@@ -148,6 +148,17 @@ import o_thumb_up from '@material-design-icons/svg/outlined/thumb_up.svg?raw';
 import o_thumb_down from '@material-design-icons/svg/outlined/thumb_down.svg?raw';
 import r_info from '@material-design-icons/svg/round/info.svg?raw';
 import o_warning_amber from '@material-design-icons/svg/outlined/warning_amber.svg?raw';
+import o_folder_open from '@material-design-icons/svg/outlined/folder_open.svg?raw';
+import r_restaurant_menu from '@material-design-icons/svg/round/restaurant_menu.svg?raw';
+import r_gavel from '@material-design-icons/svg/round/gavel.svg?raw';
+import o_folder_off from '@material-design-icons/svg/outlined/folder_off.svg?raw';
+import r_attach_file from '@material-design-icons/svg/round/attach_file.svg?raw';
+import r_verified from '@material-design-icons/svg/round/verified.svg?raw';
+import o_celebration from '@material-design-icons/svg/outlined/celebration.svg?raw';
+import o_event from '@material-design-icons/svg/outlined/event.svg?raw';
+import r_flag from '@material-design-icons/svg/round/flag.svg?raw';
+import r_call from '@material-design-icons/svg/round/call.svg?raw';
+import o_mail_outline from '@material-design-icons/svg/outlined/mail_outline.svg?raw';
 
 const MORE_ICONS = {
   'round/more_vert': r_more_vert,
@@ -298,6 +309,18 @@ const MORE_ICONS = {
   'outlined/thumb_down': o_thumb_down,
   'round/info': r_info,
   'outlined/warning_amber': o_warning_amber,
+  // Company information: documents, calendar, colleagues.
+  'outlined/folder_open': o_folder_open,
+  'round/restaurant_menu': r_restaurant_menu,
+  'round/gavel': r_gavel,
+  'outlined/folder_off': o_folder_off,
+  'round/attach_file': r_attach_file,
+  'round/verified': r_verified,
+  'outlined/celebration': o_celebration,
+  'outlined/event': o_event,
+  'round/flag': r_flag,
+  'round/call': r_call,
+  'outlined/mail_outline': o_mail_outline,
 } as const;
 
 const ICONS = { ...BASE_ICONS, ...MORE_ICONS };

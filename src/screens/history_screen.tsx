@@ -2,8 +2,6 @@
 // the full-screen viewer for a photo the server stores (selfies of the marks).
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '../core/config';
-import { fmtPeriod, shiftPeriod } from '../core/format';
-import type { IconId } from '../core/icons';
 import { useNav } from '../core/nav';
 import { body, display, headline, Palette } from '../core/theme';
 import type { Attendance, MonthStats } from '../models/models';
@@ -22,7 +20,7 @@ import {
   Pill,
   Spinner,
 } from '../widgets/common';
-import { Icon } from '../widgets/icon';
+import { MonthSwitcher } from '../widgets/month_switcher';
 import { pushPage, showSheet } from '../widgets/overlay';
 import {
   canGoNext,
@@ -48,18 +46,7 @@ export function HistoryScreen() {
       <AppBar title="История отметок" onBack={nav.canPop ? nav.pop : undefined} />
       <div className={styles.content}>
         <PageList onRefresh={() => refresh(attendanceProvider(period))}>
-          <AppCard inset={8} className={styles.switcher}>
-            <MonthButton icon="round/chevron_left" tooltip="Предыдущий месяц" onTap={() => setPeriod(shiftPeriod(period, -1))} />
-            <h2 className={styles.month} style={headline(18)}>
-              {fmtPeriod(period)}
-            </h2>
-            <MonthButton
-              icon="round/chevron_right"
-              tooltip="Следующий месяц"
-              disabled={!canGoNext(period, current)}
-              onTap={() => setPeriod(shiftPeriod(period, 1))}
-            />
-          </AppCard>
+          <MonthSwitcher period={period} onChange={setPeriod} titleStyle={headline(18)} canGoNext={canGoNext(period, current)} />
           <AsyncBody
             value={month}
             onRetry={() => void invalidate(attendanceProvider(period))}
@@ -84,14 +71,6 @@ export function HistoryScreen() {
         </PageList>
       </div>
     </div>
-  );
-}
-
-function MonthButton({ icon, tooltip, disabled = false, onTap }: { icon: IconId; tooltip: string; disabled?: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.monthButton} aria-label={tooltip} title={tooltip} disabled={disabled} onClick={onTap}>
-      <Icon icon={icon} size={26} />
-    </button>
   );
 }
 

@@ -41,7 +41,7 @@ export const KnowledgeScreen = page('Видеоуроки и инструкци�
 export const SurveysScreen = page('Опросы');
 export const KudosScreen = page('Благодарности');
 export const DocumentsScreen = page('Документы');
-export const TeamCalendarScreen = page('Календарь команды');
+export const TeamCalendarScreen = lazy(() => import('./calendar_screen').then((m) => ({ default: m.TeamCalendarScreen })));
 export const NewsScreen = page('Новости');
 export const TeamScreen = page('Коллеги');
 export const ChecklistsScreen = lazy(() => import('./checklists_screen').then((m) => ({ default: m.ChecklistsScreen })));
