@@ -31,7 +31,8 @@ export async function openNewAnnouncement(): Promise<void> {
 }
 
 export async function openReportProblem(): Promise<void> {
-  await soonSheet('Сообщить о проблеме');
+  const { openReportProblem: open } = await import('./boards_screen');
+  await open();
 }
 
 /** The check-in or check-out flow; true when the mark was recorded. */

@@ -35,7 +35,7 @@ export const ChatListScreen = lazy(() => import('./chat').then((m) => ({ default
 export const AdminRequestsScreen = page('Заявки сотрудников');
 export const AdminTasksScreen = page('Задачи команды');
 export const AdminPeopleScreen = page('Сотрудники');
-export const BoardsScreen = page('Доски задач');
+export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardsScreen })));
 export const LearningScreen = page('Обучение');
 export const KnowledgeScreen = page('Видеоуроки и инструкции');
 export const SurveysScreen = page('Опросы');
@@ -59,7 +59,7 @@ export const ChatRoomScreen: ComponentType<{ id: number }> = lazy(() =>
 );
 export const KnowledgeItemScreen: ComponentType<{ id: number }> = page('Материал');
 export const MyRoleScreen = page('Мои обязанности');
-export const BoardScreen: ComponentType<{ id: number }> = page('Доска');
+export const BoardScreen: ComponentType<{ id: number }> = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardScreen })));
 export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
 export const CourierSummaryScreen = page('Итоги дня');
 export const CourierRouteScreen = page('Маршрут');
