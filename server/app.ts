@@ -153,6 +153,17 @@ async function dispatch(router: Router, deps: Deps, req: IncomingMessage, res: S
 }
 
 function answerFault(req: IncomingMessage, res: ServerResponse, rule: FaultRule): void {
+  if (rule.delayMs > 0) {
+    setTimeout(() => {
+      if (res.destroyed) return;
+      try {
+        answerFault(req, res, { ...rule, delayMs: 0 });
+      } catch {
+        res.destroy();
+      }
+    }, rule.delayMs);
+    return;
+  }
   if (rule.noAnswer) {
     req.socket.destroy();
     return;

@@ -38,6 +38,8 @@ export interface FaultRule {
   noAnswer: boolean;
   /** The request is taken and never answered; the connection stays open until the caller gives up. */
   hang: boolean;
+  /** The rule's answer waits this long (ms), so a test can make it arrive after a later request's. */
+  delayMs: number;
   /** The request is handled first, so what it does stays done; the rule then stands for its answer only. */
   afterHandling: boolean;
   /** Requests still to fail; -1 until reset. */
@@ -137,6 +139,7 @@ function ruleFrom(ctx: Ctx): Omit<FaultRule, 'id'> {
     raw: optional(body, 'raw', isString, 'Input should be a valid string'),
     noAnswer: optional(body, 'noAnswer', isBool, 'Input should be a valid boolean') ?? false,
     hang: optional(body, 'hang', isBool, 'Input should be a valid boolean') ?? false,
+    delayMs: Math.min(60_000, Math.max(0, optional(body, 'delayMs', isInt, 'Input should be a valid integer') ?? 0)),
     afterHandling: optional(body, 'afterHandling', isBool, 'Input should be a valid boolean') ?? false,
     remaining: times,
     port: optional(body, 'port', isInt, 'Input should be a valid integer'),

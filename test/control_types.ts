@@ -8,6 +8,8 @@ export interface FaultRule {
   noAnswer?: boolean;
   /** Take the request and never answer it. */
   hang?: boolean;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
   /** Handle the request as usual first; only its answer is the rule's (lost with `noAnswer`). */
   afterHandling?: boolean;
   times?: number;

@@ -69,6 +69,10 @@ export const control = {
   async fail(rule: FaultRule): Promise<void> {
     await post('/__control/fail', rule, 'fault rule');
   },
+  /** The dispatcher's side of a courier's day: {add}, {change, set}, {remove} or {message, text} (see api_courier.ts). */
+  async courier(step: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return post('/__control/courier', step, 'courier step');
+  },
   async received(): Promise<Received[]> {
     return (await (await fetch(`${sampleUrls().main}/__control/received`, { headers: CONTROL_HEADERS })).json()) as Received[];
   },

@@ -7,6 +7,11 @@ import o_local_cafe from '@material-design-icons/svg/outlined/local_cafe.svg?raw
 import o_restaurant from '@material-design-icons/svg/outlined/restaurant.svg?raw';
 import o_storefront from '@material-design-icons/svg/outlined/storefront.svg?raw';
 import r_swap_horiz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
+import r_navigation from '@material-design-icons/svg/round/navigation.svg?raw';
+import o_map from '@material-design-icons/svg/outlined/map.svg?raw';
+import o_public from '@material-design-icons/svg/outlined/public.svg?raw';
+import r_content_copy from '@material-design-icons/svg/round/content_copy.svg?raw';
+import r_place from '@material-design-icons/svg/round/place.svg?raw';
 import o_local_shipping from '@material-design-icons/svg/outlined/local_shipping.svg?raw';
 import o_inventory_2 from '@material-design-icons/svg/outlined/inventory_2.svg?raw';
 import o_build from '@material-design-icons/svg/outlined/build.svg?raw';
@@ -173,6 +178,11 @@ const MORE_ICONS = {
   'outlined/restaurant': o_restaurant,
   'outlined/storefront': o_storefront,
   'round/swap_horiz': r_swap_horiz,
+  'round/navigation': r_navigation,
+  'outlined/map': o_map,
+  'outlined/public': o_public,
+  'round/content_copy': r_content_copy,
+  'round/place': r_place,
   'outlined/local_shipping': o_local_shipping,
   'outlined/inventory_2': o_inventory_2,
   'outlined/build': o_build,

@@ -83,6 +83,8 @@ import {
   TodoBlock,
   type HomeBlockProps,
 } from './home_blocks';
+import { useCourier } from './courier/courier_controller';
+import { DeliveriesTodayCard } from './courier/home_card';
 import { openCheckFlow, performQuick, type CheckKind } from './openers';
 import { quickActions, type QuickSpec } from './registry';
 import css from './home_screen.module.css';
@@ -234,6 +236,12 @@ export interface CourierDay {
   readonly stops: number;
   readonly left: number;
   readonly onDuty: boolean;
+}
+
+/** The courier's day for the headline, only for a layout with the deliveries card. */
+function useCourierDay(enabled: boolean): CourierDay | undefined {
+  const [, today] = useCourier((s) => s.today, enabled);
+  return today && { stops: today.stops.length, left: today.stats.left, onDuty: today.courier.on_duty };
 }
 
 export function headlineText(home: HomeData, now: DateTime, courier?: CourierDay): string {
@@ -504,11 +512,12 @@ function HomePage({ home, layout, nav }: { home: HomeData; layout: AppLayout; na
     await invalidate(homeProvider);
     await invalidate(attendanceProvider(month));
   };
+  const courier = useCourierDay(keys.includes('deliveries_today'));
   return (
     <>
       <Header home={home} create={createActions(quick)} nav={nav} />
       <h1 className={css.headline} style={headline(34)}>
-        {headlineText(home, home.companyNow())}
+        {headlineText(home, home.companyNow(), courier)}
       </h1>
       {plan.map((b, i) => (
         <Block key={`${b.key}-${i}`} block={b} home={home} layout={layout} onCheck={(k) => void onCheck(k)} />
@@ -562,8 +571,9 @@ function Block({ block, home, layout, onCheck }: { block: PlannedBlock; home: Ho
           <NextShift shift={home.next_shift} />
         </>
       ) : null;
+    case 'deliveries_today':
+      return <DeliveriesTodayCard gap={block.gap} />;
     default:
-      // The deliveries card arrives with the courier's day.
       return null;
   }
 }
