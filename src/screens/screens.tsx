@@ -45,7 +45,7 @@ export const TeamCalendarScreen = lazy(() => import('./calendar_screen').then((m
 export const NewsScreen = page('Новости');
 export const TeamScreen = page('Коллеги');
 export const ChecklistsScreen = lazy(() => import('./checklists_screen').then((m) => ({ default: m.ChecklistsScreen })));
-export const PayslipsScreen = page('Расчётные листы');
+export const PayslipsScreen = lazy(() => import('./payslips_screen').then((m) => ({ default: m.PayslipsScreen })));
 export const HistoryScreen = lazy(() => import('./history_screen').then((m) => ({ default: m.HistoryScreen })));
 
 // Pages above the tab bar.
