@@ -79,6 +79,25 @@ test.describe('check-in and check-out', () => {
     }
   });
 
+  // The seeded manager is on shift since the morning, so that mark is the departure.
+  for (const [who, login, at, kind, confirm] of [
+    ['manager', 'manager@modra.demo', AT_WORK, 'out', 'Завершить'],
+    ['courier', 'courier@modra.demo', { latitude: 41.2856, longitude: 69.2034, accuracy: 9 }, 'in', 'Отметиться'],
+  ] as const) {
+    test(`the demo ${who} marks from a fresh browser, which the mark binds`, async ({ page, context }) => {
+      await placeAt(context, at);
+      await signIn(page, login);
+      await page.getByRole('button', { name: 'Позже' }).click();
+      await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+      const result = openFlow(page, kind);
+      await selfie(page, confirm);
+      await expect(page.getByRole('button', { name: 'Готово' })).toBeVisible();
+      await expect(page.getByText('Не получилось')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Готово' }).click();
+      expect(await result).toBe(true);
+    });
+  }
+
   test('outside the zone the server refuses and the location step is marked', async ({ page, context }) => {
     await placeAt(context, FAR);
     await home(page);
