@@ -10,11 +10,21 @@ import { FakeHaptics } from '../../platform/haptics';
 import { FakeLinks } from '../../platform/links';
 import { FakePreferences } from '../../platform/preferences';
 import { OverlayHost, resetOverlaysForTest } from '../../widgets/overlay';
+import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
+import { apiCalls, control, freshApp, PINNED_NOW, until } from '../../../test/harness';
+import { ManualClock } from '../../../test/manual_clock';
+import { DateTime } from '../../core/datetime';
+import { Storage } from '../../core/storage';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { authProvider } from '../../providers/auth';
+import { courierProvider, type CourierController } from './courier_controller';
 import { CourierStop } from './courier_models';
 import {
   actionLabel,
   callCustomer,
   callLink,
+  CourierLive,
+  CourierNoticeBanner,
   etaText,
   fmtWindow,
   MoneyFormatter,
@@ -302,5 +312,70 @@ describe('the stop card', () => {
   it('draws the legend of the map', () => {
     render(<RouteLegend />);
     for (const t of ['сейчас', 'впереди', 'опаздывает', 'доставлен', 'вы']) expect(screen.getByText(t)).toBeInTheDocument();
+  });
+});
+
+describe('the notice banner and the on-view registration', () => {
+  let clock: ManualClock;
+  let lifecycle: FakeLifecycle;
+  let live: CourierController;
+
+  beforeEach(async () => {
+    await freshApp();
+    clock = new ManualClock(DateTime.tryParse(PINNED_NOW)!.ms);
+    lifecycle = new FakeLifecycle();
+    installPlatform({ clock, lifecycle, haptics });
+    await Storage.init();
+    await authProvider.read().login('courier@modra.demo', DEFAULT_DEMO_PASSWORDS.courier);
+    live = courierProvider.read()!;
+    await until(() => live.getState().today !== undefined, 'the day');
+  });
+
+  const feeds = async () => (await apiCalls()).filter((r) => r.path === '/api/me/courier/feed').length;
+
+  it('registers a screen while it is on view: the feed is asked every 20 s, not in the background', async () => {
+    render(<CourierLive />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(clock.intervals()).toEqual([20_000]);
+    act(() => lifecycle.set('paused'));
+    expect(clock.intervals()).toEqual([]);
+    await act(async () => lifecycle.set('resumed'));
+    expect(clock.intervals()).toEqual([20_000]);
+    cleanup();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(clock.intervals()).toEqual([]);
+    expect(await feeds()).toBe(0);
+  });
+
+  it('shows each notice for 9 s with a buzz, the oldest first; a tap opens what it is about', async () => {
+    const user = userEvent.setup();
+    const stops = live.getState().today!.stops;
+    const added = ((await control.courier({ add: { address: 'ул. Новая, 7' } })) as { stop: { id: number } }).stop.id;
+    await control.courier({ message: stops[1]!.id, text: 'Я у подъезда' });
+    await control.courier({ remove: stops[4]!.id });
+    render(<CourierNoticeBanner />);
+    await act(() => live.poll());
+    const banner = () => screen.getByRole('button', { name: /заказ/i });
+    expect(banner()).toHaveTextContent(`Новый заказ №Z-${added}ул. Новая, 7`);
+    expect(haptics.log).toEqual(['medium']);
+    act(() => clock.advance(9000));
+    expect(banner()).toHaveTextContent(`Заказ №${stops[4]!.number} передан другому курьеру${stops[4]!.address}`);
+    expect(haptics.log).toEqual(['medium', 'medium']);
+    await user.click(screen.getByRole('button', { name: 'Скрыть' }));
+    expect(banner()).toHaveTextContent(`Клиент · заказ №${stops[1]!.number}Я у подъезда`);
+    await user.click(screen.getByText('Я у подъезда'));
+    expect(navigation().location.pathname).toBe(`/courier/stop/${stops[1]!.id}/chat`);
+    expect(live.getState().notices).toEqual([]);
+    expect(screen.queryByRole('button', { name: /заказ/i })).toBeNull();
+  });
+
+  it('shows nothing while the app is in the background', async () => {
+    await control.courier({ add: { address: 'ул. Новая, 7' } });
+    lifecycle.set('paused');
+    render(<CourierNoticeBanner />);
+    await act(() => live.poll());
+    expect(screen.queryByText('ул. Новая, 7')).toBeNull();
+    act(() => lifecycle.set('resumed'));
+    expect(screen.getByText('ул. Новая, 7')).toBeInTheDocument();
   });
 });
