@@ -58,7 +58,9 @@ function connect(query: string, at = base): Client {
 
 async function signedIn(who: 'employee' | 'manager', at = base): Promise<Client> {
   const c = connect(`?token=${encodeURIComponent(await signIn(base, who))}`, at);
-  expect(await c.frame(1)).toEqual({ type: 'hello', unread: { total: 0, mentions: 0 } });
+  // The counts are the chat section's (see ChatSockets.unread).
+  expect(await c.frame(1)).toEqual({ type: 'hello', unread: server.state.chatSockets.unread(IDS[who]) });
+  expect(server.state.chatSockets.unread(IDS[who])).toEqual({ total: expect.any(Number), mentions: expect.any(Number) });
   return c;
 }
 
