@@ -58,6 +58,12 @@ import o_card_giftcard from '@material-design-icons/svg/outlined/card_giftcard.s
 import o_space_dashboard from '@material-design-icons/svg/outlined/space_dashboard.svg?raw';
 import o_badge from '@material-design-icons/svg/outlined/badge.svg?raw';
 import o_receipt_long from '@material-design-icons/svg/outlined/receipt_long.svg?raw';
+import r_done_all from '@material-design-icons/svg/round/done_all.svg?raw';
+import o_how_to_reg from '@material-design-icons/svg/outlined/how_to_reg.svg?raw';
+import o_person_off from '@material-design-icons/svg/outlined/person_off.svg?raw';
+import r_face_retouching_natural from '@material-design-icons/svg/round/face_retouching_natural.svg?raw';
+import o_phonelink_erase from '@material-design-icons/svg/outlined/phonelink_erase.svg?raw';
+import r_phone from '@material-design-icons/svg/round/phone.svg?raw';
 import r_qr_code_scanner from '@material-design-icons/svg/round/qr_code_scanner.svg?raw';
 import r_play_circle_outline from '@material-design-icons/svg/round/play_circle_outline.svg?raw';
 import o_beach_access from '@material-design-icons/svg/outlined/beach_access.svg?raw';
@@ -229,6 +235,13 @@ const MORE_ICONS = {
   'outlined/space_dashboard': o_space_dashboard,
   'outlined/badge': o_badge,
   'outlined/receipt_long': o_receipt_long,
+  // The manager console.
+  'round/done_all': r_done_all,
+  'outlined/how_to_reg': o_how_to_reg,
+  'outlined/person_off': o_person_off,
+  'round/face_retouching_natural': r_face_retouching_natural,
+  'outlined/phonelink_erase': o_phonelink_erase,
+  'round/phone': r_phone,
   'round/qr_code_scanner': r_qr_code_scanner,
   'round/play_circle_outline': r_play_circle_outline,
   'outlined/beach_access': o_beach_access,

@@ -1,0 +1,3 @@
+// The manager's operations: request approvals, task review, new tasks and
+// announcements, and the employee directory.
+export { AdminRequestsScreen } from './requests';
