@@ -2,7 +2,7 @@
 // counts, one room): created on first read, disposed when the signed-in user
 // changes, or when nobody observes them where a controller asks for it. Each
 // gets a scope that drops the answers of requests its user no longer waits for.
-import { useEffect } from 'react';
+import { useEffect, useReducer } from 'react';
 import { authProvider, currentUserId } from './auth';
 import { useStore } from './store';
 
@@ -178,9 +178,16 @@ export function useController<C extends Disposable>(
   enabled = true,
 ): C | undefined {
   const userId = useStore(authProvider.read(), (s) => s.session?.user.id);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   // Reading creates it once; an unobserved auto-disposed one waits a moment for the effect below.
   const controller = enabled && userId !== undefined ? provider.read() : undefined;
-  useEffect(() => (enabled && userId !== undefined ? provider.observe() : undefined), [provider, enabled, userId]);
+  useEffect(() => {
+    if (!enabled || userId === undefined) return undefined;
+    const stop = provider.observe();
+    // The effect came after the grace (a slow commit, a remount): the one read in render is gone, show the new one.
+    if (provider.read() !== controller) rerender();
+    return stop;
+  }, [provider, enabled, userId, controller]);
   return controller;
 }
 

@@ -47,14 +47,18 @@ export function ChatListScreen() {
   const nav = useNav();
   const rooms = useController(chatRoomsProvider);
   const value = useMaybeRooms(rooms);
-  const newChat = () => void showSheet<void>((close) => <NewChatSheet close={close} />);
+  // The room opens once the sheet has gone, so its page goes above the list and not under the sheet.
+  const newChat = async () => {
+    const id = await showSheet<number>((close) => <NewChatSheet close={close} />);
+    if (id !== undefined) nav.push(`/chat/${id}`);
+  };
   return (
     <div className={styles.listPage}>
       {nav.canPop && <AppBar onBack={nav.pop} />}
       <PageList onRefresh={() => rooms?.refresh() ?? Promise.resolve()}>
         <PageTitle
           title="Чат"
-          trailing={<IconButton icon="outlined/add_comment" tooltip="Новое сообщение" onTap={newChat} color={Palette.brand} />}
+          trailing={<IconButton icon="outlined/add_comment" tooltip="Новое сообщение" onTap={() => void newChat()} color={Palette.brand} />}
         />
         <AsyncBody
           value={{ ...value, reloading: false }}
@@ -66,7 +70,7 @@ export function ChatListScreen() {
                   icon="outlined/forum"
                   title="Чатов пока нет"
                   text="Каналы филиалов и отделов появятся, когда вас добавят в команду. Можно написать коллеге лично."
-                  action={<FilledButton onClick={newChat}>Написать коллеге</FilledButton>}
+                  action={<FilledButton onClick={() => void newChat()}>Написать коллеге</FilledButton>}
                 />
               </AppCard>
             ) : (
@@ -138,8 +142,7 @@ export async function openDirectChat(userId: number, nav: Pick<Nav, 'push'> = ap
   }
 }
 
-function NewChatSheet({ close }: { close: () => void }) {
-  const nav = useNav();
+function NewChatSheet({ close }: { close: (roomId: number) => void }) {
   const alive = useAlive();
   const [query, setQuery] = useState('');
   const [people, setPeople] = useState<ChatUser[] | undefined>(undefined);
@@ -164,8 +167,7 @@ function NewChatSheet({ close }: { close: () => void }) {
     try {
       const id = await directRoom(p.id);
       if (!alive.current) return;
-      close();
-      nav.push(`/chat/${id}`);
+      close(id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       toast(e.message, { error: true });

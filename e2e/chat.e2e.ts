@@ -1,0 +1,144 @@
+import type { Browser, Page } from '@playwright/test';
+import { CHAT_ROOMS } from '../server/seed_chat';
+import { IDS } from '../server/seed_common';
+import { EMPLOYEE, MANAGER, signIn } from './app';
+import { expect, test, type Control } from './fixtures';
+
+const COURIER = 'courier@modra.demo';
+
+/** Signed in, past the PIN offer, on home. */
+async function home(page: Page, login: string): Promise<void> {
+  await signIn(page, login);
+  await page.getByRole('button', { name: 'Позже' }).click();
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+}
+
+/** A second phone: another browser context with the same settings. */
+async function secondPhone(browser: Browser, like: Page): Promise<Page> {
+  const context = await browser.newContext({ viewport: like.viewportSize()!, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  return context.newPage();
+}
+
+const bubble = (page: Page, text: string | RegExp) => page.getByTestId('bubble').filter({ hasText: text });
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
+
+async function chat(control: Control, step: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return (await control.post('chat', step)) as Record<string, unknown>;
+}
+
+test.describe('company chat', () => {
+  test('two colleagues: a direct chat from the new-chat sheet, typing, a reply with a mention, a photo, an edit, a delete and a pin', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const boss = await secondPhone(browser, page);
+    await home(page, EMPLOYEE);
+    await home(boss, MANAGER);
+
+    // Азиз starts the chat from the sheet.
+    await page.goto('/chat');
+    await page.getByRole('button', { name: 'Новое сообщение' }).click();
+    await page.getByRole('searchbox', { name: 'Кому написать?' }).fill('дилноза');
+    await page.getByText('Дилноза Рахимова', { exact: true }).click();
+    await expect(page).toHaveURL(/\/chat\/\d+$/);
+    await expect(page.getByRole('heading', { name: /Дилноза Рахимова/ })).toBeVisible();
+    await expect(page.getByText('Напишите первым')).toBeVisible();
+
+    // Дилноза has the list open; the new room comes to it by itself.
+    await boss.goto('/chat');
+    await boss.getByRole('button').filter({ has: boss.getByText('Азиз Каримов', { exact: true }) }).click();
+    await expect(composer(boss)).toBeVisible();
+
+    await composer(page).pressSequentially('Добрый день');
+    await expect(boss.getByText('Азиз печатает…')).toBeVisible();
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(bubble(boss, 'Добрый день')).toBeVisible();
+    await expect(boss.getByText('Азиз печатает…')).toBeHidden({ timeout: 8000 });
+
+    // A reply with a mention.
+    await bubble(boss, 'Добрый день').click({ button: 'right' });
+    await boss.getByText('Ответить', { exact: true }).click();
+    await expect(boss.getByText('Ответ Азиз Каримов')).toBeVisible();
+    await composer(boss).pressSequentially('@аз');
+    await boss.getByRole('listitem').filter({ hasText: 'Азиз Каримов' }).click();
+    await composer(boss).pressSequentially('зайдите ко мне');
+    await boss.getByRole('button', { name: 'Отправить' }).click();
+    const reply = bubble(page, 'зайдите ко мне');
+    await expect(reply).toBeVisible();
+    await expect(reply.locator('b')).toHaveText('@Азиз Каримов');
+    await expect(reply.getByText('Добрый день')).toBeVisible();
+
+    // A photo.
+    await page.getByRole('button', { name: 'Фото' }).click();
+    await page.getByRole('button', { name: 'Сделать снимок' }).click();
+    await page.getByRole('button', { name: 'Прикрепить' }).click();
+    await expect(page.locator('img[src*="/files/chat/"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(boss.getByTestId('bubble').getByRole('button', { name: 'Фото' })).toBeVisible();
+
+    // An edit and a delete.
+    await bubble(page, 'Добрый день').first().click({ button: 'right' });
+    await page.getByText('Изменить', { exact: true }).click();
+    await composer(page).fill('Добрый день!');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(bubble(boss, 'Добрый день!').filter({ hasText: 'изм.' })).toBeVisible();
+    await bubble(page, 'Добрый день!').first().click({ button: 'right' });
+    await page.getByText('Удалить', { exact: true }).click();
+    await expect(boss.getByText('Сообщение удалено').first()).toBeVisible();
+
+    // A pin: either person may pin in a direct chat.
+    await bubble(boss, 'зайдите ко мне').click({ button: 'right' });
+    await boss.getByText('Закрепить', { exact: true }).click();
+    await expect(page.getByText('Закреплено', { exact: true })).toBeVisible();
+    await page.getByText('Закреплено', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Закреплённые' })).toBeVisible();
+    await boss.context().close();
+  });
+
+  test("the unread count on home's card and on the courier's tab rises and clears", async ({ page, browser, control }) => {
+    await home(page, EMPLOYEE);
+    await expect(page.getByText('3 новых сообщения')).toBeVisible();
+    await chat(control, { step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.direct, text: 'Ещё одно' });
+    await expect(page.getByText('4 новых сообщения')).toBeVisible();
+    await page.getByText('4 новых сообщения').click();
+    await page.getByRole('button', { name: /Мадина Абдуллаева/ }).click();
+    await expect(bubble(page, 'Ещё одно')).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: /Кофейня на Темура/ }).click();
+    await expect(bubble(page, 'посмотри, когда придёшь')).toBeVisible();
+    await page.goto('/');
+    await expect(page.getByText('Быстрые действия', { exact: true })).toBeVisible();
+    await expect(page.getByText(/новых? сообщени/)).toBeHidden();
+
+    const courier = await secondPhone(browser, page);
+    await home(courier, COURIER);
+    const tab = courier.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Чат/ });
+    await expect(tab).not.toContainText(/\d/);
+    await chat(control, { step: 'post', as: IDS.bobur, room_id: CHAT_ROOMS.warehouse, text: 'Забери заказ' });
+    await expect(tab).toContainText('1');
+    await tab.click();
+    await courier.getByRole('button', { name: /Склад и доставка/ }).click();
+    await expect(bubble(courier, 'Забери заказ')).toBeVisible();
+    await courier.goBack();
+    await expect(tab).not.toContainText(/\d/);
+    await courier.context().close();
+  });
+
+  test('messages while the socket is down arrive exactly once after the reconnection', async ({ page, control }) => {
+    await home(page, EMPLOYEE);
+    await page.goto(`/chat/${CHAT_ROOMS.direct}`);
+    await expect(composer(page)).toBeVisible();
+    await chat(control, { step: 'drop', user: IDS.employee });
+    await chat(control, { step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.direct, text: 'Пока тебя не было' });
+    await composer(page).fill('Я тут');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(bubble(page, 'Пока тебя не было')).toHaveCount(1, { timeout: 10_000 });
+    await expect(bubble(page, 'Я тут')).toHaveCount(1);
+    await expect(bubble(page, 'Я тут').getByLabel('Отправлено')).toBeVisible();
+    // Live again: the next message comes over the new socket.
+    await chat(control, { step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.direct, text: 'Вижу' });
+    await expect(bubble(page, 'Вижу')).toHaveCount(1);
+    await expect(bubble(page, 'Пока тебя не было')).toHaveCount(1);
+  });
+});
