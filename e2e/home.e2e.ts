@@ -184,8 +184,12 @@ test.describe('home', () => {
 
     await sheet.getByRole('button', { name: 'Отпуск Заявка на ежегодный отпуск' }).click();
     await expect(sheet).toBeHidden();
-    await expect(page).toHaveURL(`${APP_URL}/requests?new=vacation`);
+    // The requests screen takes the shortcut, opens the vacation form and clears the query.
+    await expect(sheet.getByRole('button', { name: 'Другой тип' })).toBeVisible();
+    await expect(page).toHaveURL(`${APP_URL}/requests`);
     await expect(page.getByRole('heading', { level: 1, name: 'Заявки' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
 
     await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Главная' }).click();
     await page.getByRole('button', { name: 'Создать' }).click();
