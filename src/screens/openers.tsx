@@ -1,33 +1,17 @@
-// Flows other screens open by function. Those not in the app yet show a plain
-// sheet or page saying so, and report that nothing changed.
+// Flows other screens open by function, each loaded with its first use.
 import type { Nav } from '../core/nav';
-import { EmptyState, FilledButton } from '../widgets/common';
-import { pushPage, showSheet } from '../widgets/overlay';
+import { pushPage } from '../widgets/overlay';
 import type { QuickAction } from './registry';
 
 export type CheckKind = 'in' | 'out';
 
-function soonSheet(title: string): Promise<void> {
-  return showSheet<void>((close) => (
-    <div style={{ padding: '4px 22px 24px' }}>
-      <EmptyState
-        icon="outlined/construction"
-        title={title}
-        text="Этот раздел появится в следующей версии приложения."
-        action={<FilledButton onClick={() => close()}>Понятно</FilledButton>}
-      />
-    </div>
-  )).then(() => undefined);
-}
-
 /** The new-task sheet; true when a task was created. */
 export async function openNewTask(): Promise<boolean> {
-  await soonSheet('Новая задача');
-  return false;
+  return (await import('./admin_ops')).openNewTask();
 }
 
 export async function openNewAnnouncement(): Promise<void> {
-  await soonSheet('Новое объявление');
+  await (await import('./admin_ops')).openNewAnnouncement();
 }
 
 export async function openReportProblem(): Promise<void> {

@@ -1,3 +1,4 @@
 // The manager's operations: request approvals, task review, new tasks and
 // announcements, and the employee directory.
 export { AdminRequestsScreen } from './requests';
+export { openNewAnnouncement, openNewTask } from './create';
