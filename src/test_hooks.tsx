@@ -2,6 +2,9 @@
 // pieces here before any screen shows them. Never part of a production build.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useCourier } from './screens/courier/courier_controller';
+import { callCustomer, CourierLive, CourierNoticeBanner, openNavigation, StopCard } from './screens/courier/courier_widgets';
+import { useAlive } from './widgets/buttons';
 import { DragSheet } from './widgets/drag_sheet';
 import { MapAttribution, MapPin, MapView, type LatLng } from './widgets/map_view';
 
@@ -40,7 +43,39 @@ function MapDemo({ onReady }: { onReady: () => void }) {
   );
 }
 
+/** A courier page as the courier screens will hold it: on view, the notice banner, the stops, the next stop's call and route. */
+function CourierDemo() {
+  const [, today] = useCourier((s) => s.today);
+  const alive = useAlive();
+  const next = today?.next;
+  return (
+    <div data-testid="courier-demo" style={{ position: 'fixed', inset: 0, zIndex: 900, overflow: 'auto', background: '#F1EDFA' }}>
+      <CourierLive />
+      <CourierNoticeBanner />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '110px 16px 24px' }}>
+        {next && (
+          <div style={{ display: 'flex', gap: 8 }}>
+            <button type="button" onClick={() => void callCustomer(next, alive)}>
+              Позвонить
+            </button>
+            <button type="button" onClick={() => void openNavigation(next, alive)}>
+              Маршрут
+            </button>
+          </div>
+        )}
+        {today?.stops.map((s) => <StopCard key={s.id} stop={s} />)}
+      </div>
+    </div>
+  );
+}
+
 export function installTestHooks(): void {
+  const c = window as unknown as { __modraCourierDemo?: () => void };
+  c.__modraCourierDemo = () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    createRoot(host).render(<CourierDemo />);
+  };
   const w = window as unknown as { __modraMapDemo?: () => Promise<void> };
   w.__modraMapDemo = () =>
     new Promise<void>((resolve) => {

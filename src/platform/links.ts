@@ -64,6 +64,8 @@ export const webLinks: Links = {
     }
     // A browser says nothing when no app takes an address: only leaving the page tells.
     const left = opts.app ? appTookOver() : undefined;
+    // Headless test browsers have no app for these addresses: the tests read what was opened.
+    if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __modraOpened?: string[] }).__modraOpened?.push(u.href);
     window.location.assign(u.href);
     return left ?? true;
   },
