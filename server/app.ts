@@ -16,6 +16,7 @@ import { isManager, SampleState } from './state';
 import { serveStatic, serveTile } from './static';
 import { serveReport } from './api_admin';
 import { serveSelfie } from './api_schedule';
+import { serveDocumentFile } from './api_info';
 import { serveProof } from './api_courier';
 
 export interface SampleServerOptions {
@@ -247,6 +248,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
     if (serveReport(pathname, res, method === 'HEAD')) return;
     if (serveProof(deps.state, pathname, res, method === 'HEAD')) return;
     if (serveChatFile(deps.state, pathname, res, method === 'HEAD')) return;
+    if (serveDocumentFile(deps.state, pathname, res, method === 'HEAD')) return;
     return serveStatic(req, res, pathname, deps.staticDir);
   }
   sendJson(res, 404, { detail: 'Not Found' });

@@ -272,7 +272,8 @@ function seedPeople(db: Db, today: Date, passwords: DemoPasswords): void {
     }),
     person({
       id: IDS.bobur,
-      email: 'bobur.a@modra.demo',
+      // In the directory with a phone alone (Нилуфар has an e-mail alone).
+      email: null,
       phone: '+998 99 111-22-33',
       full_name: 'Бобур Алимов',
       role: 'employee',
@@ -316,8 +317,9 @@ function seedPeople(db: Db, today: Date, passwords: DemoPasswords): void {
     }),
     person({
       id: IDS.owner,
-      email: 'sardor.u@modra.demo',
-      phone: '+998 90 000-10-10',
+      // The director is reached through the managers: no phone or e-mail in the directory.
+      email: null,
+      phone: null,
       full_name: 'Сардор Умаров',
       role: 'owner',
       department: 'Управление',

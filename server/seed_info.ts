@@ -32,7 +32,15 @@ function seedNews(db: Db, day: (n: number) => string, ts: (n: number, t: string)
     {
       id: nextId(db),
       title: 'Встречаем сезонное меню',
-      body: 'С понедельника в меню тыквенный латте и раф с халвой. Технологические карты уже в базе знаний — загляните до смены.',
+      // Long enough to be folded in the feed.
+      body: [
+        'С понедельника в меню тыквенный латте и раф с халвой. Технологические карты уже в базе знаний — загляните до смены.',
+        'Тыквенный латте: двойной эспрессо, 30 мл тыквенного сиропа, молоко 65 °C, сверху корица. Подаём в стакане 350 мл, на вынос — с крышкой.',
+        'Раф с халвой: эспрессо, сливки 10 %, 20 г подсолнечной халвы, ванильный сахар. Взбиваем питчером до плотной пены, халву добавляем до взбивания.',
+        'Сиропы и халва приедут на точки в пятницу: проверьте поставку и отметьте её в чек-листе приёмки.',
+        'Первые две недели гостям, которые берут новинку, предлагаем печенье дня за полцены — кассир пробивает скидку кнопкой «Сезон».',
+        'Вопросы по рецептам — старшему бариста своей кофейни или в общем чате компании.',
+      ].join('\n\n'),
       kind: 'news',
       pinned: false,
       author_id: IDS.manager,
@@ -80,8 +88,8 @@ function seedNews(db: Db, day: (n: number) => string, ts: (n: number, t: string)
       title: 'Памятка по охране труда',
       category: 'Безопасность',
       body: 'Работайте с паром и кипятком в перчатках, держите проходы свободными, о неисправностях сообщайте управляющему.',
-      file_path: null,
-      file_name: null,
+      file_path: '/files/documents/safety-memo.pdf',
+      file_name: 'Памятка_охрана_труда.pdf',
       requires_ack: false,
       pinned: false,
       author_id: IDS.manager,
@@ -93,7 +101,8 @@ function seedNews(db: Db, day: (n: number) => string, ts: (n: number, t: string)
       title: 'Согласие на обработку персональных данных',
       category: 'Кадры',
       body: 'Компания хранит ваши данные только для расчёта зарплаты и учёта рабочего времени.',
-      file_path: null,
+      // A file without a name: the page calls it "Файл".
+      file_path: '/files/documents/consent.pdf',
       file_name: null,
       requires_ack: true,
       pinned: false,
@@ -106,6 +115,6 @@ function seedNews(db: Db, day: (n: number) => string, ts: (n: number, t: string)
     { id: nextId(db), title: 'Общее собрание команды', kind: 'meeting', date: day(3), start_time: '10:00', end_time: '11:00', location: 'Кофейня на Амира Темура', description: 'Итоги месяца и планы на сезон' },
     { id: nextId(db), title: 'Дегустация нового зерна', kind: 'training', date: day(10), start_time: '16:00', end_time: '17:30', location: 'Кофейня в Ташкент Сити', description: 'Эфиопия и Колумбия от нового обжарщика' },
     { id: nextId(db), title: 'Командный ужин', kind: 'party', date: day(18), start_time: '19:00', end_time: '22:00', location: 'Ресторан «Caravan»', description: '' },
-    { id: nextId(db), title: 'Мастер-класс по латте-арту', kind: 'training', date: day(-5), start_time: '15:00', end_time: '16:30', location: 'Кофейня на Амира Темура', description: '' },
+    { id: nextId(db), title: 'Мастер-класс по латте-арту', kind: 'training', date: day(-5), start_time: null, end_time: null, location: 'Кофейня на Амира Темура', description: 'Время уточним в чате точки' },
   );
 }

@@ -40,7 +40,7 @@ export const LearningScreen = page('Обучение');
 export const KnowledgeScreen = page('Видеоуроки и инструкции');
 export const SurveysScreen = page('Опросы');
 export const KudosScreen = page('Благодарности');
-export const DocumentsScreen = page('Документы');
+export const DocumentsScreen = lazy(() => import('./documents_screen').then((m) => ({ default: m.DocumentsScreen })));
 export const TeamCalendarScreen = lazy(() => import('./calendar_screen').then((m) => ({ default: m.TeamCalendarScreen })));
 export const NewsScreen = page('Новости');
 export const TeamScreen = page('Коллеги');
@@ -53,7 +53,9 @@ export const CourseScreen: ComponentType<{ id: number }> = page('Курс');
 export const CoursePlayerScreen: ComponentType<{ id: number }> = page('Курс');
 export const SurveyScreen: ComponentType<{ id: number }> = page('Опрос');
 export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = page('Благодарность');
-export const DocumentScreen: ComponentType<{ id: number }> = page('Документ');
+export const DocumentScreen: ComponentType<{ id: number }> = lazy(() =>
+  import('./documents_screen').then((m) => ({ default: m.DocumentScreen })),
+);
 export const ChatRoomScreen: ComponentType<{ id: number }> = lazy(() =>
   import('./chat').then((m) => ({ default: ({ id }: { id: number }) => <m.ChatRoomScreen roomId={id} /> })),
 );
