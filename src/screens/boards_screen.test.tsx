@@ -2,24 +2,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
-import { apiCalls, control, freshApp } from '../../test/harness';
+import { apiCalls, control, sampleUrls } from '../../test/harness';
 import { withNodeForms } from '../../test/node_forms';
+import { signedInEmployee } from '../../test/signed_in';
 import { renderApp, tokenFor } from '../../test/render';
 import { api } from '../core/api';
-import { installPlatform } from '../platform';
-import { FakeCamera } from '../platform/camera';
 import { openReportProblem } from './boards_screen';
 
 withNodeForms();
 
 beforeEach(async () => {
-  const fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
-  fakes.store.values.set('kavo_pin_prompted', '1');
-  installPlatform({ camera: new FakeCamera() });
-  URL.createObjectURL = vi.fn(() => 'blob:shot');
-  URL.revokeObjectURL = vi.fn();
-  await control.clearReceived();
+  await signedInEmployee();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -141,7 +134,7 @@ describe('one board', () => {
 });
 
 async function taskId(title: string): Promise<number> {
-  const r = await fetch(`${(await import('../../test/harness')).sampleUrls().main}/api/me/tasks`, {
+  const r = await fetch(`${sampleUrls().main}/api/me/tasks`, {
     headers: { Authorization: `Bearer ${await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee)}` },
   });
   return ((await r.json()) as { id: number; title: string }[]).find((t) => t.title === title)!.id;

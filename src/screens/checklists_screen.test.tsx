@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
-import { apiCalls, control, freshApp } from '../../test/harness';
+import { apiCalls, control } from '../../test/harness';
 import { withNodeForms } from '../../test/node_forms';
-import { renderApp, tokenFor } from '../../test/render';
+import { signedInEmployee } from '../../test/signed_in';
+import { renderApp } from '../../test/render';
 import { api } from '../core/api';
-import { installPlatform } from '../platform';
-import { FakeCamera } from '../platform/camera';
 
 withNodeForms();
 
 beforeEach(async () => {
-  const fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
-  fakes.store.values.set('kavo_pin_prompted', '1');
-  installPlatform({ camera: new FakeCamera() });
-  URL.createObjectURL = vi.fn(() => 'blob:shot');
-  URL.revokeObjectURL = vi.fn();
-  await control.clearReceived();
+  await signedInEmployee();
 });
 
 const withTemplate = () => control.fail({ method: 'GET', path: '/api/me/checklists', status: 200, times: -1, body: [TEMPLATE] });
@@ -116,7 +108,7 @@ describe('a run', () => {
   });
 
   it('a photo retaken while the first one uploads: the newer is shown and sent, submit waits for it', async () => {
-    let releaseFirst!: (v: unknown) => void;
+    let releaseFirst!: (v: { path: string }) => void;
     const upload = api.upload.bind(api);
     const spy = vi.spyOn(api, 'upload').mockImplementation((path, fields, opts) =>
       spy.mock.calls.length === 1 ? new Promise((r) => (releaseFirst = r)) : upload(path, fields, opts),

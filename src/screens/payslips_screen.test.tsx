@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
-import { control, freshApp } from '../../test/harness';
-import { renderApp, tokenFor } from '../../test/render';
+import { control } from '../../test/harness';
+import { signedInEmployee } from '../../test/signed_in';
+import { renderApp } from '../../test/render';
 
 beforeEach(async () => {
-  const fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
-  fakes.store.values.set('kavo_pin_prompted', '1');
+  await signedInEmployee();
 });
 
 const sum = (n: string) => `${n} сум`;

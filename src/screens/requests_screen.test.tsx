@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
-import { apiCalls, control, freshApp } from '../../test/harness';
-import { currentPath, renderApp, tokenFor } from '../../test/render';
+import { apiCalls, control } from '../../test/harness';
+import { signedInEmployee } from '../../test/signed_in';
+import { currentPath, renderApp } from '../../test/render';
 import { appNav } from '../core/nav';
 
 beforeEach(async () => {
-  const fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
-  fakes.store.values.set('kavo_pin_prompted', '1');
-  await control.clearReceived();
+  await signedInEmployee();
 });
 
 const NB = '\u00A0';

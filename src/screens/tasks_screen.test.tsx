@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
-import { apiCalls, control, freshApp, type Fakes } from '../../test/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCalls, control, type Fakes } from '../../test/harness';
 import { clockAt, handClock } from '../../test/hand_clock';
 import { withNodeForms } from '../../test/node_forms';
-import { renderApp, tokenFor } from '../../test/render';
+import { signedInEmployee } from '../../test/signed_in';
+import { renderApp } from '../../test/render';
 import { installPlatform } from '../platform';
-import { FakeCamera } from '../platform/camera';
 import { FIX_LIMIT_MS } from './tasks_screen';
 
 let fakes: Fakes;
 withNodeForms();
 
 beforeEach(async () => {
-  fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
-  fakes.store.values.set('kavo_pin_prompted', '1');
-  installPlatform({ camera: new FakeCamera() });
-  URL.createObjectURL = vi.fn(() => 'blob:shot');
-  URL.revokeObjectURL = vi.fn();
-  await control.clearReceived();
+  fakes = await signedInEmployee();
 });
 
 const task = (o: Record<string, unknown>) => ({ id: 1, title: 'Задача', status: 'todo', priority: 'normal', ...o });
