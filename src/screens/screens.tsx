@@ -43,7 +43,7 @@ export const KudosScreen = page('Благодарности');
 export const DocumentsScreen = lazy(() => import('./documents_screen').then((m) => ({ default: m.DocumentsScreen })));
 export const TeamCalendarScreen = lazy(() => import('./calendar_screen').then((m) => ({ default: m.TeamCalendarScreen })));
 export const NewsScreen = lazy(() => import('./news_screen').then((m) => ({ default: m.NewsScreen })));
-export const TeamScreen = page('Коллеги');
+export const TeamScreen = lazy(() => import('./team_screen').then((m) => ({ default: m.TeamScreen })));
 export const ChecklistsScreen = lazy(() => import('./checklists_screen').then((m) => ({ default: m.ChecklistsScreen })));
 export const PayslipsScreen = lazy(() => import('./payslips_screen').then((m) => ({ default: m.PayslipsScreen })));
 export const HistoryScreen = lazy(() => import('./history_screen').then((m) => ({ default: m.HistoryScreen })));
