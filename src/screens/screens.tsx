@@ -33,7 +33,7 @@ export const AdminScreen = tabPage('Команда');
 export const CourierScreen = page('Доставки');
 export const ChatListScreen = lazy(() => import('./chat').then((m) => ({ default: m.ChatListScreen })));
 export const AdminRequestsScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminRequestsScreen })));
-export const AdminTasksScreen = page('Задачи команды');
+export const AdminTasksScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminTasksScreen })));
 export const AdminPeopleScreen = page('Сотрудники');
 export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardsScreen })));
 export const LearningScreen = page('Обучение');

@@ -2,3 +2,4 @@
 // announcements, and the employee directory.
 export { AdminRequestsScreen } from './requests';
 export { openNewAnnouncement, openNewTask } from './create';
+export { AdminTasksScreen } from './tasks';
