@@ -270,6 +270,24 @@ describe('location reports', () => {
     expect(fakes.geo.requests).toBe(1);
   });
 
+  it('a second press of "Включить" while the first attempt runs is dropped', async () => {
+    fakes.geo.permission = 'denied';
+    const c = await loaded();
+    await direct('/duty', { on: true });
+    await c.load({ silent: true });
+    await until(() => c.getState().gps === GpsStatus.ask, 'ask');
+    clock.advance(20_000);
+    await Promise.all([c.askGps(), c.askGps()]);
+    expect(fakes.geo.requests).toBe(1);
+    await until(() => c.getState().gps === GpsStatus.ok, 'reporting');
+  });
+
+  it('opens the settings page where the phone can', async () => {
+    const c = await loaded();
+    await c.openGpsSettings();
+    expect(fakes.geo.settingsOpened).toBe(1);
+  });
+
   it('a denial found by the timer before any request reads "ask"', async () => {
     await direct('/duty', { on: true });
     fakes.geo.permission = 'denied';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation, resetNavigationForTest } from '../../core/nav';
 import type { JsonObject } from '../../models/json';
-import { installPlatform } from '../../platform';
+import { installPlatform, platform } from '../../platform';
 import { FakeClipboard } from '../../platform/clipboard';
 import { FakeHaptics } from '../../platform/haptics';
 import { FakeLinks } from '../../platform/links';
@@ -15,6 +15,7 @@ import { apiCalls, control, freshApp, PINNED_NOW, until } from '../../../test/ha
 import { ManualClock } from '../../../test/manual_clock';
 import { DateTime } from '../../core/datetime';
 import { Storage } from '../../core/storage';
+import type { FakeGeolocation } from '../../platform/geolocation';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { authProvider } from '../../providers/auth';
 import { courierProvider, type CourierController } from './courier_controller';
@@ -367,6 +368,19 @@ describe('the notice banner and the on-view registration', () => {
     expect(navigation().location.pathname).toBe(`/courier/stop/${stops[1]!.id}/chat`);
     expect(live.getState().notices).toEqual([]);
     expect(screen.queryByRole('button', { name: /заказ/i })).toBeNull();
+  });
+
+  it('says where to switch the location on where the phone cannot open its settings', async () => {
+    const user = userEvent.setup();
+    const geo = platform().geolocation as FakeGeolocation;
+    geo.canOpenAppSettings = false;
+    let done!: Promise<void>;
+    act(() => void (done = live.openGpsSettings()));
+    const help = await screen.findByRole('dialog');
+    expect(within(help).getByRole('heading', { name: 'Нет доступа к геолокации' })).toBeInTheDocument();
+    await user.click(within(help).getByRole('button', { name: 'Понятно' }));
+    await act(() => done);
+    expect(geo.settingsOpened).toBe(0);
   });
 
   it('shows nothing while the app is in the background', async () => {
