@@ -34,7 +34,7 @@ export const CourierScreen = page('Доставки');
 export const ChatListScreen = lazy(() => import('./chat').then((m) => ({ default: m.ChatListScreen })));
 export const AdminRequestsScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminRequestsScreen })));
 export const AdminTasksScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminTasksScreen })));
-export const AdminPeopleScreen = page('Сотрудники');
+export const AdminPeopleScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminPeopleScreen })));
 export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardsScreen })));
 export const LearningScreen = page('Обучение');
 export const KnowledgeScreen = page('Видеоуроки и инструкции');

@@ -3,3 +3,4 @@
 export { AdminRequestsScreen } from './requests';
 export { openNewAnnouncement, openNewTask } from './create';
 export { AdminTasksScreen } from './tasks';
+export { AdminPeopleScreen, dial } from './people';
