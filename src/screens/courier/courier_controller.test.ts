@@ -8,7 +8,8 @@ import { Storage } from '../../core/storage';
 import { installPlatform } from '../../platform';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { authProvider } from '../../providers/auth';
-import { courierProvider, CourierNotice, GpsStatus, pingReport, type CourierController } from './courier_controller';
+import { read } from '../../providers/provider_core';
+import { courierProvider, CourierNotice, courierSummaryProvider, GpsStatus, pingReport, UnreadableAnswer, type CourierController } from './courier_controller';
 
 const LOGIN = 'courier@modra.demo';
 const C = '/api/me/courier';
@@ -393,6 +394,73 @@ describe('answers never overwrite newer state', () => {
     await c.load({ silent: true });
     await slow;
     expect(c.getState().today!.byId(s.id)!.address).toBe('ул. Другая, 2');
+  });
+});
+
+describe('writes', () => {
+  it('a status change sends the last position only once there is one, and merges both stops at once', async () => {
+    const c = await loaded();
+    const [, , third, fourth] = c.getState().today!.stops;
+    await c.setStatus(third!, 'on_the_way');
+    await c.setDuty(true);
+    await until(() => c.getState().position !== undefined, 'a fix');
+    await c.setStatus(fourth!, 'on_the_way');
+    const bodies = (await apiCalls()).filter((r) => r.path.endsWith('/status')).map((r) => r.body);
+    expect(bodies).toEqual([{ status: 'on_the_way' }, { status: 'on_the_way', lat: 41.3111, lng: 69.2797 }]);
+    expect(c.getState().today!.byId(fourth!.id)).toMatchObject({ status: 'on_the_way', is_current: true });
+  });
+
+  it.each([
+    ['image/png', 'photo.png'],
+    ['image/jpeg', 'photo.jpg'],
+    ['image/webp', 'photo.jpg'],
+  ])('uploads a proof photo of type %s as %s and shows it on the stop', async (mime, filename) => {
+    const c = await loaded();
+    const id = c.getState().today!.stops[1]!.id;
+    if (mime === 'image/webp') {
+      await control.fail({ method: 'POST', path: `${C}/deliveries/${id}/photo`, status: 200, body: { stop: { id, status: 'on_the_way', proof_photo: '/files/proof/x.jpg' } } });
+    }
+    const stop = await c.uploadPhoto(id, { bytes: new Uint8Array([1, 2, 3]), mime });
+    expect(stop.proof_photo).toMatch(/^\/files\/proof\//);
+    expect(c.getState().today!.byId(id)!.proof_photo).toBe(stop.proof_photo);
+    const [upload] = await calls(`/deliveries/${id}/photo`, 'POST');
+    expect(upload!.body).toMatchObject({ files: [{ name: 'file', filename, type: mime, size: 3 }] });
+  });
+
+  it('a partial return gives its amount and number and the day follows', async () => {
+    const c = await loaded();
+    await c.startRoute();
+    const last = c.getState().today!.stops[5]!;
+    expect(last.status).toBe('picked_up');
+    const r = await c.returnGoods(last.id, [{ productId: 208, qty: 1 }], 'Клиент передумал');
+    expect(r).toMatchObject({ amount: 25_000, number: `R-${last.id}-1` });
+    expect(c.getState().today!.byId(last.id)!.cod.to_collect).toBe(205_000);
+    await until(() => c.getState().today!.stats.to_collect === 145_000 + 62_500 + 205_000, 'the reload');
+  });
+
+  it('reading the chat of a stop with unread messages brings the counters along; a sent message comes back', async () => {
+    const c = await loaded();
+    const id = c.getState().today!.stops[1]!.id;
+    const thread = await c.chat(id);
+    expect(thread.messages.map((m) => m.author)).toEqual([true, false]);
+    await until(() => c.getState().today!.byId(id)!.chat.unread === 0, 'unread cleared');
+    expect((await c.sendChat(id, 'Подъезжаю')).text).toBe('Подъезжаю');
+  });
+
+  it('a write answered without its stop changes nothing and says the answer is unreadable', async () => {
+    const c = await loaded();
+    const before = c.getState().today;
+    const id = before!.stops[1]!.id;
+    await control.fail({ method: 'POST', path: `${C}/deliveries/${id}/collect`, status: 200, body: { cash_on_hand: 5 } });
+    await expect(c.collect(id, 'cash', 145_000)).rejects.toBeInstanceOf(UnreadableAnswer);
+    expect(c.getState().today).toBe(before);
+    expect(c.getState().cashOnHand).toBeUndefined();
+  });
+
+  it('the day summary comes through its provider', async () => {
+    await loaded();
+    const summary = await read(courierSummaryProvider);
+    expect(summary.deliveries).toMatchObject({ total: 6, delivered: 1, left: 5 });
   });
 });
 
