@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const BENCHES = ['bench/models.ts', 'bench/startup.ts', 'bench/idle.ts', 'bench/face.ts'].filter((f) => existsSync(f));
+const BENCHES = ['bench/models.ts', 'bench/startup.ts', 'bench/idle.ts', 'bench/face.ts', 'bench/chat.ts'].filter((f) => existsSync(f));
 let failed = 0;
 for (const file of BENCHES) {
   console.log(`\n== ${file}`);

@@ -279,6 +279,15 @@ describe('one room', () => {
     await settle();
     const reads = await calls('POST', `/api/chat/rooms/${CHAT_ROOMS.temur}/read`);
     expect(reads.map((r) => r.body)).toEqual([{ message_id: 700 }]);
+
+    // On view, a burst of live messages costs one receipt, for the newest, after the burst.
+    await control.clearReceived();
+    for (const id of [701, 702, 703]) frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: msgJson(id) });
+    await settle();
+    expect(await calls('POST', `/api/chat/rooms/${CHAT_ROOMS.temur}/read`)).toEqual([]);
+    time.advance(300);
+    await settle();
+    expect((await calls('POST', `/api/chat/rooms/${CHAT_ROOMS.temur}/read`)).map((r) => r.body)).toEqual([{ message_id: 703 }]);
   });
 
   it('an edit never sends an empty text; the mute shows once accepted even if the reload fails', async () => {

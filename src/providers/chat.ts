@@ -348,6 +348,7 @@ const EMPTY_ROOM: ChatRoomState = {
 };
 
 const PAGE = 50;
+const READ_DELAY_MS = 300;
 const TYPING_SEND_MS = 3000;
 const TYPING_SHOW_MS = 5000;
 const SWEEP_MS = 2000;
@@ -366,6 +367,8 @@ export class ChatRoomController extends Store<ChatRoomState> {
   private loadGen = 0;
   private roomGen = 0;
   private onView = false;
+  // A burst of messages costs one receipt, sent after it and not in the frame's own work.
+  private readonly readSoon = new Debounce(READ_DELAY_MS);
   private readonly unlisten: () => void;
   private readonly unlistenOutbox: () => void;
   private readonly outbox: ChatOutbox | undefined;
@@ -578,7 +581,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
       const typing = new Map(this.getState().typing);
       if (m.user) typing.delete(m.user.id);
       this.takeMessages([m], typing);
-      if (type === 'message.new') this.markRead();
+      if (type === 'message.new') this.readSoon.call(() => this.markRead());
       if (type === 'message.pinned') void this.refreshRoom();
     } else if (type === 'typing') {
       const u = ChatUser.maybe(f.user);
@@ -613,6 +616,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
   override dispose(): void {
     this.unlisten();
     this.unlistenOutbox();
+    this.readSoon.cancel();
     this.stopSweep();
     super.dispose();
   }

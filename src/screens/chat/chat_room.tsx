@@ -196,7 +196,12 @@ function MessageList({
     const p = prev.current;
     const appended = p.lastKey !== lastKey;
     const mine = messages[messages.length - 1]?.user?.id === me;
-    if (appended && (p.atBottom || mine || p.count === 0)) list.current?.scrollToIndex(count - 1, { align: 'end' });
+    const l = list.current;
+    if (l && appended && (p.atBottom || mine || p.count === 0)) {
+      // At the bottom already: one scroll to the end, no search for the item.
+      if (p.count === 0) l.scrollToIndex(count - 1, { align: 'end' });
+      else l.scrollTo(l.scrollSize);
+    }
     prev.current = { ...p, lastKey, count };
   }, [lastKey, count, messages, me]);
 
