@@ -18,6 +18,7 @@ import { serveReport } from './api_admin';
 import { serveSelfie } from './api_schedule';
 import { serveDocumentFile } from './api_info';
 import { serveProof } from './api_courier';
+import { serveKnowledgeVideo } from './api_learning';
 
 export interface SampleServerOptions {
   /** One listener per port; 0 takes a free port. */
@@ -248,6 +249,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
     if (serveReport(pathname, res, method === 'HEAD')) return;
     if (serveProof(deps.state, pathname, res, method === 'HEAD')) return;
     if (serveChatFile(deps.state, pathname, res, method === 'HEAD')) return;
+    if (serveKnowledgeVideo(deps.state, req, pathname, res, method === 'HEAD')) return;
     if (serveDocumentFile(deps.state, pathname, res, method === 'HEAD')) return;
     return serveStatic(req, res, pathname, deps.staticDir);
   }

@@ -145,6 +145,17 @@ import r_arrow_upward from '@material-design-icons/svg/round/arrow_upward.svg?ra
 import o_notifications_off from '@material-design-icons/svg/outlined/notifications_off.svg?raw';
 import r_error_outline from '@material-design-icons/svg/round/error_outline.svg?raw';
 import o_add_comment from '@material-design-icons/svg/outlined/add_comment.svg?raw';
+// Learning: knowledge, courses, surveys, kudos.
+import r_format_list_numbered from '@material-design-icons/svg/round/format_list_numbered.svg?raw';
+import r_open_in_new from '@material-design-icons/svg/round/open_in_new.svg?raw';
+import r_play_circle from '@material-design-icons/svg/round/play_circle.svg?raw';
+import o_quiz from '@material-design-icons/svg/outlined/quiz.svg?raw';
+import o_person_add from '@material-design-icons/svg/outlined/person_add.svg?raw';
+import r_favorite from '@material-design-icons/svg/round/favorite.svg?raw';
+import r_favorite_border from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import r_insights from '@material-design-icons/svg/round/insights.svg?raw';
+import r_star_border from '@material-design-icons/svg/round/star_border.svg?raw';
+import o_book from '@material-design-icons/svg/outlined/book.svg?raw';
 import { BASE_ICONS, registerIcons } from './icon_base';
 import r_flight_takeoff from '@material-design-icons/svg/round/flight_takeoff.svg?raw';
 import o_home_work from '@material-design-icons/svg/outlined/home_work.svg?raw';
@@ -344,6 +355,17 @@ const MORE_ICONS = {
   'round/flag': r_flag,
   'round/call': r_call,
   'outlined/mail_outline': o_mail_outline,
+  // Learning: knowledge, courses, surveys, kudos.
+  'round/format_list_numbered': r_format_list_numbered,
+  'round/open_in_new': r_open_in_new,
+  'round/play_circle': r_play_circle,
+  'outlined/quiz': o_quiz,
+  'outlined/person_add': o_person_add,
+  'round/favorite': r_favorite,
+  'round/favorite_border': r_favorite_border,
+  'round/insights': r_insights,
+  'round/star_border': r_star_border,
+  'outlined/book': o_book,
 } as const;
 
 const ICONS = { ...BASE_ICONS, ...MORE_ICONS };

@@ -59,7 +59,7 @@ export const DocumentScreen: ComponentType<{ id: number }> = lazy(() =>
 export const ChatRoomScreen: ComponentType<{ id: number }> = lazy(() =>
   import('./chat').then((m) => ({ default: ({ id }: { id: number }) => <m.ChatRoomScreen roomId={id} /> })),
 );
-export const KnowledgeItemScreen: ComponentType<{ id: number }> = page('Материал');
+export const KnowledgeItemScreen: ComponentType<{ id: number }> = lazy(() => import('./knowledge').then((m) => ({ default: m.KnowledgeItemScreen })));
 export const MyRoleScreen = page('Мои обязанности');
 export const BoardScreen: ComponentType<{ id: number }> = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardScreen })));
 export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
