@@ -101,7 +101,7 @@ export function ChatRoomScreen({ roomId }: { roomId: number }) {
 
   useEffect(() => {
     if (!ctl) return;
-    ctl.setOnView(onView && document.visibilityState !== 'hidden');
+    ctl.setOnView(onView);
     return () => ctl.setOnView(false);
   }, [ctl, onView]);
 
