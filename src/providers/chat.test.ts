@@ -153,6 +153,19 @@ describe('unread counters', () => {
     expect((await apiCalls()).map((r) => r.path)).toEqual(['/api/chat/rooms']);
   });
 
+  it('of overlapping list reloads only the newest answer is shown', async () => {
+    const rooms = chatRoomsProvider.read()!;
+    onTestFinished(chatRoomsProvider.observe());
+    await until(() => rooms.getState().data !== undefined, 'the list');
+    await control.fail({ method: 'GET', path: '/api/chat/rooms', status: 200, body: [{ id: 99, title: 'Старый ответ' }], delayMs: 300, times: 1 });
+    const late = rooms.refresh();
+    await new Promise((r) => setTimeout(r, 50));
+    await rooms.refresh();
+    await late;
+    expect(rooms.getState().data!.map((r) => r.title)).not.toContain('Старый ответ');
+    expect(rooms.getState().data!.length).toBeGreaterThan(1);
+  });
+
   it('a failed refresh keeps the list shown', async () => {
     const rooms = chatRoomsProvider.read()!;
     await until(() => rooms.getState().data !== undefined, 'the list');
@@ -193,6 +206,16 @@ describe('one room', () => {
     expect(ids.at(-1)).toBe(900);
     expect(ids.filter((id) => id === 900)).toHaveLength(1);
     expect(ctl.getState().room?.title).toBe('Кофейня на Темура');
+  });
+
+  it('of overlapping room reloads only the newest answer is shown', async () => {
+    room = await open();
+    await control.fail({ method: 'GET', path: `/api/chat/rooms/${CHAT_ROOMS.temur}`, status: 200, body: { id: CHAT_ROOMS.temur, title: 'Старое имя' }, delayMs: 300, times: 1 });
+    const late = room.refreshRoom();
+    await new Promise((r) => setTimeout(r, 50));
+    await room.refreshRoom();
+    await late;
+    expect(room.getState().room?.title).toBe('Кофейня на Темура');
   });
 
   it('applies a frame only to its own room', async () => {
