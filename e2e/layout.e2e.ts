@@ -197,6 +197,45 @@ test.describe('narrow phones', () => {
     await fitsAtEveryWidth(page, 'history');
   });
 
+  test('the work screens and their sheets', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Позже' }).click();
+    const bar = page.getByRole('navigation', { name: 'Разделы' });
+    for (const tab of ['Задачи', 'Заявки']) {
+      await bar.getByRole('button', { name: tab }).click();
+      await loaded(page);
+      await fitsAtEveryWidth(page, tab);
+    }
+    await page.getByRole('button', { name: /^Отпуск \d/ }).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, 'a request');
+    for (const [path, what] of [
+      ['/boards', 'boards'],
+      ['/boards/1', 'a board'],
+      ['/checklists', 'checklists'],
+      ['/payslips', 'payslips'],
+    ]) {
+      await page.goto(path);
+      await loaded(page);
+      await fitsAtEveryWidth(page, what);
+    }
+    await page.getByRole('button', { name: /К выплате/ }).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, 'a payslip');
+    await page.goto('/checklists');
+    await page.getByText('Открытие кофейни', { exact: true }).first().click();
+    await expect(page.getByTestId('live-score')).toBeVisible();
+    await fitsAtEveryWidth(page, 'a checklist run');
+    await page.goto('/boards/1');
+    await page.getByText('Составить заявку на зерно на неделю').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, "a colleague's card");
+    await page.goto('/tasks');
+    await page.getByRole('button', { name: /^Срочно/ }).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, 'a task');
+  });
+
   test('the lock screen', async ({ page }) => {
     await signInWithPin(page);
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();

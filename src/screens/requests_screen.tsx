@@ -179,10 +179,12 @@ function RequestSheet({ request: r, close }: { request: EmployeeRequest; close: 
     <div className={styles.sheet}>
       <div className={styles.sheetHead}>
         <TypeIcon code={r.type} />
-        <h2 className={styles.grow} style={display(20, { height: 1.2 })}>
+        <h2 className={styles.headTitle} style={display(20, { height: 1.2 })}>
           {r.type_label}
         </h2>
-        <StatusPill labels={REQUEST_STATUS} status={r.status} />
+        <span className={styles.headPill}>
+          <StatusPill labels={REQUEST_STATUS} status={r.status} />
+        </span>
       </div>
       {r.date_from !== undefined && <KV label="Период" value={periodText(r)} />}
       {r.amount !== undefined && <KV label="Сумма" value={fmtMoney(r.amount)} />}
