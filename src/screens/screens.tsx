@@ -36,7 +36,7 @@ export const AdminRequestsScreen = lazy(() => import('./admin_ops').then((m) => 
 export const AdminTasksScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminTasksScreen })));
 export const AdminPeopleScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminPeopleScreen })));
 export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardsScreen })));
-export const LearningScreen = page('Обучение');
+export const LearningScreen = lazy(() => import('./learning').then((m) => ({ default: m.LearningScreen })));
 export const KnowledgeScreen = page('Видеоуроки и инструкции');
 export const SurveysScreen = page('Опросы');
 export const KudosScreen = page('Благодарности');
@@ -49,8 +49,8 @@ export const PayslipsScreen = lazy(() => import('./payslips_screen').then((m) =>
 export const HistoryScreen = lazy(() => import('./history_screen').then((m) => ({ default: m.HistoryScreen })));
 
 // Pages above the tab bar.
-export const CourseScreen: ComponentType<{ id: number }> = page('Курс');
-export const CoursePlayerScreen: ComponentType<{ id: number }> = page('Курс');
+export const CourseScreen: ComponentType<{ id: number }> = lazy(() => import('./learning').then((m) => ({ default: m.CourseScreen })));
+export const CoursePlayerScreen: ComponentType<{ id: number }> = lazy(() => import('./learning').then((m) => ({ default: m.CoursePlayerScreen })));
 export const SurveyScreen: ComponentType<{ id: number }> = page('Опрос');
 export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = page('Благодарность');
 export const DocumentScreen: ComponentType<{ id: number }> = lazy(() =>
