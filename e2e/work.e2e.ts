@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { signIn } from './app';
 import { expect, test, type Control } from './fixtures';
 
@@ -23,6 +23,14 @@ async function shoot(page: Page): Promise<void> {
   await expect(shutter).toBeEnabled();
   await shutter.click();
   await page.getByRole('button', { name: 'Прикрепить' }).click();
+}
+
+async function pickDates(page: Page, sheet: Locator, from: string, to: string): Promise<void> {
+  await sheet.getByRole('button', { name: /Даты/ }).click();
+  const dates = page.getByRole('dialog').last();
+  await dates.getByLabel('С', { exact: true }).fill(from);
+  await dates.getByLabel('По', { exact: true }).fill(to);
+  await dates.getByRole('button', { name: 'Готово' }).click();
 }
 
 async function posted(control: Control, end: string) {
@@ -164,11 +172,7 @@ test.describe('requests', () => {
     await sheet.getByRole('button', { name: 'Отпуск' }).click();
     await sheet.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByRole('alert')).toHaveText('Укажите даты');
-    await sheet.getByRole('button', { name: /Даты/ }).click();
-    const dates = page.getByRole('dialog').last();
-    await dates.getByLabel('С', { exact: true }).fill('2027-03-01');
-    await dates.getByLabel('По', { exact: true }).fill('2027-03-03');
-    await dates.getByRole('button', { name: 'Готово' }).click();
+    await pickDates(page, sheet, '2027-03-01', '2027-03-03');
     await expect(sheet.getByText('1 мар — 3 мар · 3 дня')).toBeVisible();
     await sheet.getByLabel('Комментарий').fill('На море');
     await sheet.getByRole('button', { name: 'Отправить' }).click();
@@ -194,7 +198,7 @@ test.describe('requests', () => {
     ]);
   });
 
-  test("the home quick action opens the vacation form at once", async ({ page, context }) => {
+  test('the home quick action opens the vacation form at once; the request is checked and filed', async ({ page, context }) => {
     await signedInAt(page, context);
     await page.getByRole('button', { name: 'Создать' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Отпуск Заявка на ежегодный отпуск' }).click();
@@ -203,6 +207,11 @@ test.describe('requests', () => {
     await expect(page).toHaveURL(/\/requests$/);
     await sheet.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByRole('alert')).toHaveText('Укажите даты');
+    await pickDates(page, sheet, '2027-04-05', '2027-04-05');
+    await expect(sheet.getByText('5 апреля')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByRole('status')).toHaveText('Заявка отправлена. Ответ придёт сюда');
+    await expect(page.getByRole('button').filter({ hasText: '5 апреля' })).toContainText('На рассмотрении');
   });
 });
 
