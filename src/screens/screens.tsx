@@ -38,7 +38,7 @@ export const AdminPeopleScreen = lazy(() => import('./admin_ops').then((m) => ({
 export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardsScreen })));
 export const LearningScreen = lazy(() => import('./learning').then((m) => ({ default: m.LearningScreen })));
 export const KnowledgeScreen = page('Видеоуроки и инструкции');
-export const SurveysScreen = page('Опросы');
+export const SurveysScreen = lazy(() => import('./surveys').then((m) => ({ default: m.SurveysScreen })));
 export const KudosScreen = page('Благодарности');
 export const DocumentsScreen = lazy(() => import('./documents_screen').then((m) => ({ default: m.DocumentsScreen })));
 export const TeamCalendarScreen = lazy(() => import('./calendar_screen').then((m) => ({ default: m.TeamCalendarScreen })));
@@ -51,7 +51,7 @@ export const HistoryScreen = lazy(() => import('./history_screen').then((m) => (
 // Pages above the tab bar.
 export const CourseScreen: ComponentType<{ id: number }> = lazy(() => import('./learning').then((m) => ({ default: m.CourseScreen })));
 export const CoursePlayerScreen: ComponentType<{ id: number }> = lazy(() => import('./learning').then((m) => ({ default: m.CoursePlayerScreen })));
-export const SurveyScreen: ComponentType<{ id: number }> = page('Опрос');
+export const SurveyScreen: ComponentType<{ id: number }> = lazy(() => import('./surveys').then((m) => ({ default: m.SurveyScreen })));
 export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = page('Благодарность');
 export const DocumentScreen: ComponentType<{ id: number }> = lazy(() =>
   import('./documents_screen').then((m) => ({ default: m.DocumentScreen })),
