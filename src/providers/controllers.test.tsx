@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
+import { freshApp, until } from '../../test/harness';
+import { tokenFor } from '../../test/render';
+import { Storage } from '../core/storage';
+import { authProvider, currentUserId } from './auth';
+import { ControllerProvider, useController } from './controllers';
+import { Store } from './store';
+
+class Counter extends Store<number> {
+  static made = 0;
+  readonly n = ++Counter.made;
+  disposed = false;
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
+
+describe('useController', () => {
+  it('shows the controller that lives when the one read in render went before the effect', async () => {
+    const fakes = await freshApp();
+    fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
+    await Storage.init();
+    authProvider.read();
+    await until(() => currentUserId() !== undefined, 'the session');
+
+    const provider = new ControllerProvider('counter', () => new Counter(), { autoDispose: true });
+    let dropOnce = true;
+    function Probe() {
+      const c = useController(provider);
+      // A slow commit: the unobserved controller's grace runs out before the effect.
+      if (dropOnce) {
+        dropOnce = false;
+        provider.disposeAll();
+      }
+      return <span>{c && !c.disposed ? `live ${c.n}` : 'gone'}</span>;
+    }
+    render(<Probe />);
+    await waitFor(() => expect(screen.getByText(/^live \d+$/)).toBeInTheDocument());
+    expect(provider.ifCreated()!.disposed).toBe(false);
+  });
+});
