@@ -13,6 +13,9 @@ class Counter extends Store<number> {
   static made = 0;
   readonly n = ++Counter.made;
   disposed = false;
+  constructor() {
+    super(0);
+  }
   override dispose(): void {
     this.disposed = true;
     super.dispose();

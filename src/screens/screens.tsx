@@ -14,13 +14,6 @@ function page(title: string): ComponentType<Props> {
   });
 }
 
-function tabPage(title: string): ComponentType<Props> {
-  return lazy(async () => {
-    const { PlaceholderTab } = await import('./placeholder');
-    return { default: () => <PlaceholderTab title={title} /> };
-  });
-}
-
 // Tabs (also reachable as pages of their own).
 export const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
 export const ScheduleScreen = lazy(() => import('./schedule_screen').then((m) => ({ default: m.ScheduleScreen })));
@@ -29,7 +22,7 @@ export const RequestsScreen: ComponentType<{ newType?: string }> = lazy(() =>
   import('./requests_screen').then((m) => ({ default: m.RequestsScreen })),
 );
 export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
-export const AdminScreen = tabPage('Команда');
+export const AdminScreen = lazy(() => import('./admin_screen').then((m) => ({ default: m.AdminScreen })));
 export const CourierScreen = page('Доставки');
 export const ChatListScreen = lazy(() => import('./chat').then((m) => ({ default: m.ChatListScreen })));
 export const AdminRequestsScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminRequestsScreen })));
