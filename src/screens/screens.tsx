@@ -32,7 +32,7 @@ export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ 
 export const LearningScreen = lazy(() => import('./learning').then((m) => ({ default: m.LearningScreen })));
 export const KnowledgeScreen = page('Видеоуроки и инструкции');
 export const SurveysScreen = lazy(() => import('./surveys').then((m) => ({ default: m.SurveysScreen })));
-export const KudosScreen = page('Благодарности');
+export const KudosScreen = lazy(() => import('./kudos').then((m) => ({ default: m.KudosScreen })));
 export const DocumentsScreen = lazy(() => import('./documents_screen').then((m) => ({ default: m.DocumentsScreen })));
 export const TeamCalendarScreen = lazy(() => import('./calendar_screen').then((m) => ({ default: m.TeamCalendarScreen })));
 export const NewsScreen = lazy(() => import('./news_screen').then((m) => ({ default: m.NewsScreen })));
@@ -45,7 +45,9 @@ export const HistoryScreen = lazy(() => import('./history_screen').then((m) => (
 export const CourseScreen: ComponentType<{ id: number }> = lazy(() => import('./learning').then((m) => ({ default: m.CourseScreen })));
 export const CoursePlayerScreen: ComponentType<{ id: number }> = lazy(() => import('./learning').then((m) => ({ default: m.CoursePlayerScreen })));
 export const SurveyScreen: ComponentType<{ id: number }> = lazy(() => import('./surveys').then((m) => ({ default: m.SurveyScreen })));
-export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = page('Благодарность');
+export const GiveKudosScreen: ComponentType<{ to?: number; text?: string }> = lazy(() =>
+  import('./kudos').then((m) => ({ default: m.GiveKudosScreen })),
+);
 export const DocumentScreen: ComponentType<{ id: number }> = lazy(() =>
   import('./documents_screen').then((m) => ({ default: m.DocumentScreen })),
 );
