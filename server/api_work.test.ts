@@ -65,6 +65,15 @@ describe('tasks', () => {
     expect(done.status).toBe(200);
     expect(done.body).toMatchObject({ status: 'review', column_id: 'review', result_comment: 'Промыл', photo_path: expect.stringMatching(/^\/files\/work\//) });
     expect((await post(`/api/me/tasks/${t.id}/start`, {})).status).toBe(409);
+
+    // The report photo is served by its unguessable name, without a token; a reseed drops it.
+    const path = (done.body as TaskAnswer).photo_path!;
+    const photo = await fetch(base + path);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect((await fetch(`${base}/files/work/nothing.jpg`)).status).toBe(404);
+    await call(base, '/__control/reset', { method: 'POST' });
+    expect((await fetch(base + path)).status).toBe(404);
   });
 
   it.each([

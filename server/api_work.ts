@@ -1,5 +1,6 @@
 // The work section: tasks and boards, checklists and their runs, requests and payslips.
 import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { UPLOAD_LIMIT } from './body';
 import { isIsoDate, parseDate, minutesBetween, stamp } from './dates';
 import { bodyFields, created, fail, intParam, isRecord, ok, userOf, type Ctx, type ValidationItem } from './http';
@@ -38,6 +39,19 @@ function keepPhoto(db: Db, file: MultipartFile): string {
   const name = `${randomBytes(12).toString('base64url')}.${type === 'image/png' ? 'png' : 'jpg'}`;
   store.set(name, { type, data: file.data });
   return WORK_PHOTOS + name;
+}
+
+/**
+ * Serves a task or checklist photo. An image sends no token, so a photo is
+ * found by its name alone, which cannot be guessed.
+ */
+export function serveWorkPhoto(db: Db, pathname: string, res: ServerResponse, head: boolean): boolean {
+  if (!pathname.startsWith(WORK_PHOTOS)) return false;
+  const photo = photoStore.get(db)?.get(pathname.slice(WORK_PHOTOS.length));
+  if (photo === undefined) return false;
+  res.writeHead(200, { 'Content-Type': photo.type, 'Content-Length': photo.data.length, 'Cache-Control': 'no-store' });
+  res.end(head ? undefined : photo.data);
+  return true;
 }
 
 function bodyProblem(loc: (string | number)[], msg: string, input: unknown): ValidationItem {

@@ -18,6 +18,7 @@ import { serveReport } from './api_admin';
 import { serveSelfie } from './api_schedule';
 import { serveDocumentFile } from './api_info';
 import { serveProof } from './api_courier';
+import { serveWorkPhoto } from './api_work';
 import { serveKnowledgeVideo } from './api_learning';
 
 export interface SampleServerOptions {
@@ -248,6 +249,7 @@ async function handle(deps: Deps, req: IncomingMessage, res: ServerResponse): Pr
     if (serveSelfie(pathname, res, method === 'HEAD')) return;
     if (serveReport(pathname, res, method === 'HEAD')) return;
     if (serveProof(deps.state, pathname, res, method === 'HEAD')) return;
+    if (serveWorkPhoto(deps.state.db, pathname, res, method === 'HEAD')) return;
     if (serveChatFile(deps.state, pathname, res, method === 'HEAD')) return;
     if (serveKnowledgeVideo(deps.state, req, pathname, res, method === 'HEAD')) return;
     if (serveDocumentFile(deps.state, pathname, res, method === 'HEAD')) return;
