@@ -59,7 +59,11 @@ test.describe('tasks', () => {
     expect(form.fields).toEqual({ comment: 'Списал два пакета сливок', lat: '41.3111', lng: '69.2797' });
     expect(form.files).toMatchObject([{ name: 'photo', filename: 'photo.jpg', type: 'image/jpeg' }]);
     await page.getByRole('button', { name: 'Готово', exact: true }).click();
-    await expect(page.getByRole('button', { name: /^Срочно Выполнено Проверить сроки годности молока/ })).toBeVisible();
+    await page.getByRole('button', { name: /^Срочно Выполнено Проверить сроки годности молока/ }).click();
+    const report = page.getByRole('dialog').getByRole('img', { name: 'Фото-отчёт' });
+    await expect(report).toHaveAttribute('src', /\/files\/work\//);
+    await expect.poll(() => report.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole('dialog').getByText('Списал два пакета сливок')).toBeVisible();
   });
 
   test('a task that needs a photo is refused without one', async ({ page, context, control }) => {
