@@ -30,7 +30,7 @@ export const AdminTasksScreen = lazy(() => import('./admin_ops').then((m) => ({ 
 export const AdminPeopleScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminPeopleScreen })));
 export const BoardsScreen = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardsScreen })));
 export const LearningScreen = lazy(() => import('./learning').then((m) => ({ default: m.LearningScreen })));
-export const KnowledgeScreen = page('Видеоуроки и инструкции');
+export const KnowledgeScreen = lazy(() => import('./knowledge').then((m) => ({ default: m.KnowledgeScreen })));
 export const SurveysScreen = lazy(() => import('./surveys').then((m) => ({ default: m.SurveysScreen })));
 export const KudosScreen = lazy(() => import('./kudos').then((m) => ({ default: m.KudosScreen })));
 export const DocumentsScreen = lazy(() => import('./documents_screen').then((m) => ({ default: m.DocumentsScreen })));
@@ -55,7 +55,7 @@ export const ChatRoomScreen: ComponentType<{ id: number }> = lazy(() =>
   import('./chat').then((m) => ({ default: ({ id }: { id: number }) => <m.ChatRoomScreen roomId={id} /> })),
 );
 export const KnowledgeItemScreen: ComponentType<{ id: number }> = lazy(() => import('./knowledge').then((m) => ({ default: m.KnowledgeItemScreen })));
-export const MyRoleScreen = page('Мои обязанности');
+export const MyRoleScreen = lazy(() => import('./knowledge').then((m) => ({ default: m.MyRoleScreen })));
 export const BoardScreen: ComponentType<{ id: number }> = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardScreen })));
 export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
 export const CourierSummaryScreen = page('Итоги дня');
