@@ -213,8 +213,8 @@ export interface ScoreRingProps {
 
 const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
-/** The shown fraction counts from where it is to `target` over SCORE_MS. */
-function useCountUp(target: number): number {
+/** The shown value counts from where it is to `target` over `ms`, easing out. */
+export function useCountUp(target: number, ms = SCORE_MS): number {
   const [value, setValue] = useState(0);
   const shown = useRef(0);
   useEffect(() => {
@@ -224,7 +224,7 @@ function useCountUp(target: number): number {
     let start: number | undefined;
     const tick = (now: number) => {
       start ??= now;
-      const t = Math.min(1, (now - start) / SCORE_MS);
+      const t = Math.min(1, (now - start) / ms);
       const v = from + (target - from) * easeOutCubic(t);
       shown.current = v;
       setValue(v);
@@ -232,7 +232,7 @@ function useCountUp(target: number): number {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [target]);
+  }, [target, ms]);
   return value;
 }
 

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
-import { apiCalls, control, freshApp } from '../../../test/harness';
-import { renderApp, tokenFor } from '../../../test/render';
+import { apiCalls, control } from '../../../test/harness';
+import { renderApp } from '../../../test/render';
 import { openNewAnnouncement, openNewTask } from '../openers';
+import { signedIn } from './test_session';
 
 beforeEach(async () => {
-  const fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('manager@modra.demo', DEFAULT_DEMO_PASSWORDS.manager));
-  fakes.store.values.set('kavo_pin_prompted', '1');
+  await signedIn();
 });
 
 const posts = async () => (await apiCalls()).filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);

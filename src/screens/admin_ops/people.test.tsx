@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
-import { apiCalls, control, freshApp } from '../../../test/harness';
-import { renderApp, tokenFor } from '../../../test/render';
-import { installPlatform } from '../../platform';
-import { FakeLinks } from '../../platform/links';
+import { apiCalls, control } from '../../../test/harness';
+import { renderApp } from '../../../test/render';
+import type { FakeLinks } from '../../platform/links';
 import { telLink } from './logic';
+import { signedIn } from './test_session';
 
 let links: FakeLinks;
 
 beforeEach(async () => {
-  const fakes = await freshApp();
-  fakes.store.values.set('kavo_token', await tokenFor('manager@modra.demo', DEFAULT_DEMO_PASSWORDS.manager));
-  fakes.store.values.set('kavo_pin_prompted', '1');
-  links = new FakeLinks();
-  installPlatform({ links });
-  await control.clearReceived();
+  ({ links } = await signedIn());
 });
 
 const searches = async () => (await apiCalls()).filter((r) => r.path === '/api/admin/employees').map((r) => r.query);

@@ -1,21 +1,15 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
-import { apiCalls, control, freshApp, type Fakes } from '../../../test/harness';
-import { currentPath, renderApp, tokenFor } from '../../../test/render';
+import type { Fakes } from '../../../test/harness';
+import { apiCalls, control } from '../../../test/harness';
+import { currentPath, renderApp } from '../../../test/render';
+import { signedIn, signInAs } from './test_session';
 
 let fakes: Fakes;
 
-async function signInAs(who: 'manager' | 'employee') {
-  fakes.store.values.set('kavo_token', await tokenFor(`${who}@modra.demo`, DEFAULT_DEMO_PASSWORDS[who]));
-  fakes.store.values.set('kavo_pin_prompted', '1');
-}
-
 beforeEach(async () => {
-  fakes = await freshApp();
-  await signInAs('manager');
-  await control.clearReceived();
+  ({ fakes } = await signedIn());
 });
 
 const posts = async () => (await apiCalls()).filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
@@ -57,7 +51,7 @@ describe('the requests list', () => {
   });
 
   it('sends an employee who opens it home', async () => {
-    await signInAs('employee');
+    await signInAs(fakes, 'employee');
     await renderApp('/admin/requests');
     await waitFor(() => expect(currentPath()).toBe('/'));
   });
