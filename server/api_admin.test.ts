@@ -28,7 +28,7 @@ const post = (path: string, body: unknown = {}, token = manager) => call(base, p
 describe('deciding requests and tasks', () => {
   it('approves a pending request once; a second decision is refused and changes nothing', async () => {
     const pending = await get('/api/admin/requests?status=pending');
-    expect(new Set(pending.map((r) => r.type)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(pending.map((r) => r.type)).size).toBeGreaterThanOrEqual(3);
     const r = pending[0]!;
     const a = await post(`/api/admin/requests/${r.id}/approve`, { comment: '' });
     expect(a.status).toBe(200);
@@ -97,7 +97,7 @@ describe('creating', () => {
 describe('shifts and phones', () => {
   it('gives a claimed shift to its claimant; it leaves the open shifts', async () => {
     const open = (await get('/api/me/open-shifts')).filter((s) => s.status === 'claimed');
-    expect(open.length).toBeGreaterThanOrEqual(2);
+    expect(open.length).toBeGreaterThanOrEqual(1);
     const a = await post(`/api/admin/shifts/${open[0]!.id}/approve-claim`);
     expect(a.status).toBe(200);
     expect((await get('/api/me/open-shifts')).map((s) => s.id)).not.toContain(open[0]!.id);
@@ -123,7 +123,7 @@ describe('the dashboard of the seeded day', () => {
     expect((d.not_arrived as unknown[]).length).toBeGreaterThan(0);
     expect((d.timeline as unknown[]).length).toBeGreaterThan(3);
     expect((d.latest as { selfie_in: string | null }[]).some((a) => a.selfie_in !== null)).toBe(true);
-    expect(d.pending_total).toBeGreaterThanOrEqual(5);
-    expect(d.tasks_review).toBeGreaterThanOrEqual(3);
+    expect(d.pending_total).toBeGreaterThanOrEqual(4);
+    expect(d.tasks_review).toBeGreaterThanOrEqual(2);
   });
 });

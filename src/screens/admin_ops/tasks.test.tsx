@@ -56,10 +56,10 @@ describe('the task list', () => {
 describe('deciding', () => {
   it('accepts without a reason; the task leaves the review list', async () => {
     const app = await renderApp('/admin/tasks');
-    const c = await card('Генеральная уборка бара');
+    const c = await card('Выложить новую выпечку на витрину');
     await app.user.click(within(c).getByRole('button', { name: 'Принять' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Задача принята');
-    await waitFor(() => expect(screen.queryByRole('article', { name: 'Генеральная уборка бара' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Выложить новую выпечку на витрину' })).toBeNull());
     const [[path, body]] = (await posts()) as [[string, unknown]];
     expect(path).toMatch(/^\/api\/admin\/tasks\/\d+\/approve$/);
     expect(body).toEqual({});
@@ -84,7 +84,7 @@ describe('deciding', () => {
   it('a refused decision shows the message and enables the task again', async () => {
     await control.fail({ method: 'POST', path: '/api/admin/tasks/*', status: 409, body: { detail: 'Задача уже не на проверке' } });
     const app = await renderApp('/admin/tasks');
-    const c = await card('Генеральная уборка бара');
+    const c = await card('Выложить новую выпечку на витрину');
     await app.user.click(within(c).getByRole('button', { name: 'Принять' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Задача уже не на проверке');
     await waitFor(() => expect(within(c).getByRole('button', { name: 'Принять' })).toBeEnabled());
@@ -92,7 +92,7 @@ describe('deciding', () => {
 
   it('a task set from the floating button reloads the list', async () => {
     const app = await renderApp('/admin/tasks');
-    await card('Генеральная уборка бара');
+    await card('Выложить новую выпечку на витрину');
     const before = await taskLoads();
     await app.user.click(screen.getByRole('button', { name: 'Поставить задачу' }));
     const sheet = await screen.findByRole('dialog');
