@@ -2,7 +2,7 @@
 // is on shift now, a call from the row, and a colleague's sheet with a call,
 // an e-mail, a direct chat and a thank-you.
 import { useState } from 'react';
-import { useNav } from '../core/nav';
+import { appNav, useNav } from '../core/nav';
 import { body, display, Palette } from '../core/theme';
 import type { Colleague } from '../models/models';
 import { platform } from '../platform';
@@ -104,27 +104,27 @@ export function PersonRow({ colleague: c }: { colleague: Colleague }) {
       title={c.full_name}
       subtitle={rowSubtitle(c) || undefined}
       trailing={tel !== undefined && <IconButton icon="round/call" tooltip="Позвонить" color={Palette.brand} onTap={() => openLink(tel, 'tel:')} />}
-      onTap={() => void showSheet<void>((close) => <PersonSheet colleague={c} close={close} />)}
+      onTap={() => void openPerson(c)}
     />
   );
 }
 
-function PersonSheet({ colleague: c, close }: { colleague: Colleague; close: () => void }) {
-  const nav = useNav();
+/** Where the sheet leads once it has closed. */
+type Next = 'chat' | 'kudos';
+
+// The sheet's own history entry goes first: a page pushed before it had gone would be taken back with it.
+async function openPerson(c: Colleague): Promise<void> {
+  const next = await showSheet<Next>((close) => <PersonSheet colleague={c} close={close} />);
+  if (next === 'kudos') appNav.push(`/kudos/new?to=${c.id}`);
+  else if (next === 'chat') await openDirectChat(c.id);
+}
+
+function PersonSheet({ colleague: c, close }: { colleague: Colleague; close: (next?: Next) => void }) {
   const me = useUserId();
   const { data: layout } = useProvider(appLayoutProvider);
   const tel = telLink(c.phone);
   const mail = mailLink(c.email);
   const subtitle = sheetSubtitle(c);
-
-  const message = () => {
-    close();
-    void openDirectChat(c.id);
-  };
-  const thank = () => {
-    close();
-    nav.push(`/kudos/new?to=${c.id}`);
-  };
 
   return (
     <div className={styles.sheet}>
@@ -160,11 +160,11 @@ function PersonSheet({ colleague: c, close }: { colleague: Colleague; close: () 
       {me !== undefined && c.id !== me && (
         <>
           {layout?.allows('chat') === true && (
-            <FilledButton icon="round/chat_bubble_outline" onClick={message}>
+            <FilledButton icon="round/chat_bubble_outline" onClick={() => close('chat')}>
               Сообщение в чат
             </FilledButton>
           )}
-          <OutlinedButton icon="outlined/volunteer_activism" onClick={thank}>
+          <OutlinedButton icon="outlined/volunteer_activism" onClick={() => close('kudos')}>
             Поблагодарить
           </OutlinedButton>
         </>
