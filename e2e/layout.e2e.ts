@@ -266,4 +266,39 @@ test.describe('narrow phones', () => {
     await expect(page.getByText('Быстрые действия', { exact: true })).toBeVisible();
     await fitsAtEveryWidth(page, 'manager home');
   });
+
+  test('the company information screens and their sheets', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Позже' }).click();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+    for (const [path, what] of [
+      ['/news', 'news'],
+      ['/documents', 'documents'],
+      ['/calendar', 'calendar'],
+      ['/team', 'colleagues'],
+    ]) {
+      await page.goto(path);
+      await loaded(page);
+      await fitsAtEveryWidth(page, what);
+    }
+    await page.getByText('Мадина Абдуллаева', { exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, "a colleague's sheet");
+    await page.goto('/calendar');
+    await page.getByRole('button', { name: /Кого не будет$/ }).click();
+    await loaded(page);
+    await fitsAtEveryWidth(page, 'who is away');
+    await page.getByRole('button', { name: /События$/ }).click();
+    await page.locator('[class*="dayCard"]').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, "a day's sheet");
+    await page.goto('/documents');
+    await page.getByText('Памятка по охране труда').filter({ visible: true }).click();
+    await expect(page.getByText('Памятка_охрана_труда.pdf')).toBeVisible();
+    await fitsAtEveryWidth(page, 'a document');
+    await page.goto('/documents');
+    await page.getByText('Стандарты обслуживания гостей').filter({ visible: true }).click();
+    await expect(page.getByRole('button', { name: 'Я ознакомлен(а)' })).toBeVisible();
+    await fitsAtEveryWidth(page, 'a document to acknowledge');
+  });
 });
