@@ -159,7 +159,7 @@ describe('the route and the stop writes', () => {
     const early = await post(`/deliveries/${current.id}/status`, { status: 'delivered' });
     expect(early.status).toBe(409);
     expect((early.body as { detail: string }).detail).toMatch(/^Сначала получите оплату/);
-    expect((await post(`/deliveries/${current.id}/collect`, { amount: 100_000, method: 'cash' })).status).toBe(422);
+    expect((await post(`/deliveries/${current.id}/collect`, { amount: 0, method: 'cash' })).status).toBe(422);
     const paid = await post(`/deliveries/${current.id}/collect`, { amount: 150_000, method: 'cash' });
     expect(paid.body).toMatchObject({ cash_on_hand: 145_000, stop: { cod: { collected: 145_000, to_collect: 0, method: 'cash' } } });
     const again = await post(`/deliveries/${current.id}/collect`, { amount: 145_000, method: 'cash' });
@@ -170,6 +170,16 @@ describe('the route and the stop writes', () => {
     expect((await post(`/deliveries/${current.id}/status`, { status: 'delivered' })).status).toBe(200);
     expect((await today()).stats).toMatchObject({ done: 2, collected_cash: 145_000 });
     expect((await get('/day/summary')).body).toMatchObject({ deliveries: { delivered: 2 }, money: { collected_cash: 145_000 }, to_hand_over: 145_000 });
+  });
+
+  it('takes less than due as the customer’s debt: the stop can be delivered and the rest is not collected', async () => {
+    const current = await stopAt(2);
+    await post(`/deliveries/${current.id}/status`, { status: 'arrived' });
+    const part = await post(`/deliveries/${current.id}/collect`, { amount: 100_000, method: 'cash' });
+    expect(part.body).toMatchObject({ cash_on_hand: 100_000, stop: { cod: { collected: 100_000, to_collect: 45_000 } } });
+    const delivered = (await post(`/deliveries/${current.id}/status`, { status: 'delivered' })).body as { stop: Stop };
+    expect(delivered.stop).toMatchObject({ status: 'delivered', cod: { to_collect: 0 } });
+    expect((await get('/day/summary')).body).toMatchObject({ money: { collected_cash: 100_000, not_collected: 45_000 }, to_hand_over: 100_000 });
   });
 
   it('fails a stop only with a reason', async () => {

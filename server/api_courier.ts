@@ -65,7 +65,10 @@ function touch(book: CourierBook, s: CourierStopRec): void {
 }
 
 const isActive = (s: CourierStopRec) => ACTIVE.has(s.status);
-const toCollect = (s: CourierStopRec) => Math.max(0, s.cod_amount - s.cod_collected);
+/** What the customer has not paid yet. */
+const unpaid = (s: CourierStopRec) => Math.max(0, s.cod_amount - s.cod_collected);
+/** What the courier still takes: nothing once handed over, the rest is the customer's debt. */
+const toCollect = (s: CourierStopRec) => (s.status === 'delivered' ? 0 : unpaid(s));
 const orderTotal = (s: CourierStopRec) => s.items.reduce((sum, i) => sum + i.qty * i.price, 0);
 
 function actionsOf(s: CourierStopRec): string[] {
@@ -215,7 +218,8 @@ function setStatus(ctx: Ctx): Record<string, unknown> {
   }
   const reason = body.reason?.trim() ?? '';
   if (body.status === 'failed' && reason === '') fail(422, 'Укажите причину, по которой не удалось доставить');
-  if (body.status === 'delivered' && toCollect(s) > 0) {
+  // A collection of less than due leaves a debt; with nothing collected the money comes first.
+  if (body.status === 'delivered' && toCollect(s) > 0 && s.cod_collected === 0) {
     fail(409, `Сначала получите оплату: ${toCollect(s).toLocaleString('ru-RU')} сум`);
   }
   s.status = body.status;
@@ -246,12 +250,13 @@ function collect(ctx: Ctx): Record<string, unknown> {
   // Once collected, a second collection of the same order records nothing.
   if (due === 0) return { stop: stopJson(state, s), cash_on_hand: duty.cash_on_hand };
   if (!isActive(s)) fail(409, 'Заказ уже закрыт');
-  if (!(body.amount >= due)) fail(422, `Получено меньше суммы заказа: нужно ${due.toLocaleString('ru-RU')} сум`);
-  s.cod_collected += due;
+  if (!(body.amount > 0)) fail(422, 'Укажите, сколько получили от клиента');
+  // Change is given back in cash: the courier keeps at most what the order costs.
+  const taken = Math.min(body.amount, due);
+  s.cod_collected += taken;
   s.cod_method = body.method;
-  // Change is given back in cash: the courier keeps what the order costs.
-  if (body.method === 'cash') duty.cash_on_hand += due;
-  addEvent(state, s, s.status, `Получено ${due} сум`);
+  if (body.method === 'cash') duty.cash_on_hand += taken;
+  addEvent(state, s, s.status, `Получено ${taken} сум`);
   touch(state.db.courier, s);
   return { stop: stopJson(state, s), cash_on_hand: duty.cash_on_hand };
 }
@@ -418,7 +423,7 @@ function summary(ctx: Ctx): Record<string, unknown> {
       collected_cash: collected((s) => s.cod_method === 'cash'),
       collected_card: collected((s) => s.cod_method === 'card'),
       collected_other: collected((s) => s.cod_method !== 'cash' && s.cod_method !== 'card'),
-      not_collected: stops.filter((s) => s.status === 'failed').reduce((sum, s) => sum + toCollect(s), 0),
+      not_collected: stops.filter((s) => s.status === 'failed' || s.status === 'delivered').reduce((sum, s) => sum + unpaid(s), 0),
     },
     to_hand_over: duty.cash_on_hand,
     cash_on_hand: duty.cash_on_hand,

@@ -156,6 +156,19 @@ import r_favorite_border from '@material-design-icons/svg/round/favorite_border.
 import r_insights from '@material-design-icons/svg/round/insights.svg?raw';
 import r_star_border from '@material-design-icons/svg/round/star_border.svg?raw';
 import o_book from '@material-design-icons/svg/outlined/book.svg?raw';
+// Courier: stop actions, the route map, the customer chat.
+import r_radio_button_checked from '@material-design-icons/svg/round/radio_button_checked.svg?raw';
+import r_radio_button_unchecked from '@material-design-icons/svg/round/radio_button_unchecked.svg?raw';
+import o_credit_card from '@material-design-icons/svg/outlined/credit_card.svg?raw';
+import r_assignment_return from '@material-design-icons/svg/round/assignment_return.svg?raw';
+import r_link from '@material-design-icons/svg/round/link.svg?raw';
+import r_cancel from '@material-design-icons/svg/round/cancel.svg?raw';
+import r_near_me from '@material-design-icons/svg/round/near_me.svg?raw';
+import r_where_to_vote from '@material-design-icons/svg/round/where_to_vote.svg?raw';
+import r_location_off from '@material-design-icons/svg/round/location_off.svg?raw';
+import o_sticky_note_2 from '@material-design-icons/svg/outlined/sticky_note_2.svg?raw';
+import o_image from '@material-design-icons/svg/outlined/image.svg?raw';
+import r_center_focus_strong from '@material-design-icons/svg/round/center_focus_strong.svg?raw';
 import { BASE_ICONS, registerIcons } from './icon_base';
 import r_flight_takeoff from '@material-design-icons/svg/round/flight_takeoff.svg?raw';
 import o_home_work from '@material-design-icons/svg/outlined/home_work.svg?raw';
@@ -366,6 +379,19 @@ const MORE_ICONS = {
   'round/insights': r_insights,
   'round/star_border': r_star_border,
   'outlined/book': o_book,
+  // Courier: stop actions, the route map, the customer chat.
+  'round/radio_button_checked': r_radio_button_checked,
+  'round/radio_button_unchecked': r_radio_button_unchecked,
+  'outlined/credit_card': o_credit_card,
+  'round/assignment_return': r_assignment_return,
+  'round/link': r_link,
+  'round/cancel': r_cancel,
+  'round/near_me': r_near_me,
+  'round/where_to_vote': r_where_to_vote,
+  'round/location_off': r_location_off,
+  'outlined/sticky_note_2': o_sticky_note_2,
+  'outlined/image': o_image,
+  'round/center_focus_strong': r_center_focus_strong,
 } as const;
 
 const ICONS = { ...BASE_ICONS, ...MORE_ICONS };

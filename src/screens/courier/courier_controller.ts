@@ -94,7 +94,11 @@ type StateFields = {
   readonly cashOnHand: number | undefined;
 };
 
-export type CourierStateChange = { readonly [K in keyof StateFields]?: StateFields[K] } & { readonly clearError?: boolean };
+export type CourierStateChange = { readonly [K in keyof StateFields]?: StateFields[K] } & {
+  readonly clearError?: boolean;
+  /** Drops `cashOnHand`: a load's figures replace a collection's. */
+  readonly clearCash?: boolean;
+};
 
 export class CourierState implements StateFields {
   declare readonly today: CourierToday | undefined;
@@ -131,7 +135,7 @@ export class CourierState implements StateFields {
     cashOnHand: undefined,
   });
 
-  /** A given field replaces its value; only `error` can be made absent again, by `clearError`. */
+  /** A given field replaces its value; only `error` and `cashOnHand` can be made absent again, by their flags. */
   copyWith(c: CourierStateChange): CourierState {
     return new CourierState({
       today: c.today ?? this.today,
@@ -143,7 +147,7 @@ export class CourierState implements StateFields {
       lastPingAt: c.lastPingAt ?? this.lastPingAt,
       position: c.position ?? this.position,
       notices: c.notices ?? this.notices,
-      cashOnHand: c.cashOnHand ?? this.cashOnHand,
+      cashOnHand: c.clearCash ? undefined : (c.cashOnHand ?? this.cashOnHand),
     });
   }
 }
@@ -213,7 +217,8 @@ export interface StatusResult {
 }
 
 export interface CollectResult {
-  readonly cashOnHand: number;
+  /** Absent when the answer does not say. */
+  readonly cashOnHand: number | undefined;
   readonly stop: CourierStop;
 }
 
@@ -392,7 +397,8 @@ export class CourierController extends Store<CourierState> {
   private adopt(day: CourierToday): void {
     this.cursor = day.cursor;
     this.knownIds = new Set(day.stops.map((s) => s.id));
-    this.set({ today: day, loading: false, offline: false, syncedAt: this.nowDate(), clearError: true });
+    // The cash of the last collection is older than this day's own figures.
+    this.set({ today: day, loading: false, offline: false, syncedAt: this.nowDate(), clearError: true, clearCash: true });
   }
 
   // ------------------------------------------------------------- the feed
@@ -764,9 +770,10 @@ export class CourierController extends Store<CourierState> {
     return this.writing([stopKey(id)], async (seq) => {
       const answer = await this.post(`${D(id)}/collect`, { amount, method });
       const stop = CourierStop.fromJson(required(answer, 'stop'));
-      const cashOnHand = realOf(answer.cash_on_hand);
+      const cash = answer.cash_on_hand;
+      const cashOnHand = typeof cash === 'number' && Number.isFinite(cash) ? cash : undefined;
       this.merge(seq, stop);
-      this.set({ cashOnHand });
+      this.set(cashOnHand === undefined ? { clearCash: true } : { cashOnHand });
       return { cashOnHand, stop };
     });
   }
