@@ -60,7 +60,7 @@ export const BoardScreen: ComponentType<{ id: number }> = lazy(() => import('./b
 export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
 export const CourierSummaryScreen = page('Итоги дня');
 export const CourierRouteScreen = page('Маршрут');
-export const StopScreen: ComponentType<{ id: number }> = page('Заказ');
+export const StopScreen: ComponentType<{ id: number }> = lazy(() => import('./courier/stop_screen').then((m) => ({ default: m.StopScreen })));
 export const CourierChatScreen: ComponentType<{ id: number }> = page('Чат с клиентом');
 export const TerminalScreen = lazy(() => import('./faceid/terminal_screen').then((m) => ({ default: m.TerminalScreen })));
 
