@@ -1,7 +1,8 @@
 // A busy room: 2,000 messages loaded, then a burst of 50 live messages from a
 // colleague over the socket, at 4× CPU slowdown. Prints the median time from a
-// frame's arrival to the paint that shows its bubble, and the bubbles in the
-// DOM. Goals: ≤ 4 ms a frame, ≤ 80 bubbles.
+// frame's arrival to the paint that shows its bubble (frames that come faster
+// than they are handled wait their turn), the main thread's time per frame, and
+// the bubbles in the DOM. Goals: ≤ 4 ms a frame, ≤ 80 bubbles.
 import { rmSync } from 'node:fs';
 import { createSampleServer } from '../server/app';
 import { CHAT_ROOMS } from '../server/seed_chat';
@@ -78,6 +79,10 @@ try {
       });
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+  await cdp.send('Performance.enable');
+  const busy = async () =>
+    ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const busyBefore = await busy();
   for (let i = 0; i < BURST; i++) await chat({ step: 'post', as: 4, room_id: ROOM, text: `bench-${i}!` });
   await page.waitForFunction((n) => Object.keys((window as unknown as { __painted: object }).__painted).length >= n, BURST, { timeout: 60_000 });
   if (process.env.BENCH_PROFILE) {
@@ -91,6 +96,9 @@ try {
     });
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), 'ms', k);
   }
+  // Main-thread time the burst took, its debounced reloads included.
+  await page.waitForTimeout(1000);
+  const busyMs = ((await busy()) - busyBefore) * 1000;
   const { arrived, painted, bubbles } = await page.evaluate(() => {
     const w = window as unknown as { __arrived: Record<string, number>; __painted: Record<string, number> };
     return { arrived: w.__arrived, painted: w.__painted, bubbles: document.querySelectorAll('[data-testid=bubble]').length };
@@ -98,6 +106,7 @@ try {
   const times = Object.keys(painted).filter((k) => k in arrived).map((k) => painted[k]! - arrived[k]!);
   console.log(`Chromium, ${MOBILE_CPU}× CPU, a room with ${LOADED} loaded messages, a burst of ${BURST} live frames`);
   console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (goal ≤ 4 ms)`);
+  console.log(`main thread per frame: ${(busyMs / BURST).toFixed(1)} ms (the burst's whole work over ${BURST})`);
   console.log(`bubbles in the DOM: ${bubbles} (goal ≤ 80)`);
   await context.close();
 } finally {

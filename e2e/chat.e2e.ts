@@ -84,7 +84,7 @@ test.describe('company chat', () => {
     await page.getByRole('button', { name: 'Отправить' }).click();
     await expect(bubble(boss, 'Добрый день!').filter({ hasText: 'изм.' })).toBeVisible();
     await bubble(page, 'Добрый день!').first().click({ button: 'right' });
-    await page.getByText('Удалить', { exact: true }).click();
+    await page.getByText('Удалить', { exact: true }).last().click();
     await expect(boss.getByText('Сообщение удалено').first()).toBeVisible();
 
     // A pin: either person may pin in a direct chat.
@@ -140,5 +140,22 @@ test.describe('company chat', () => {
     await chat(control, { step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.direct, text: 'Вижу' });
     await expect(bubble(page, 'Вижу')).toHaveCount(1);
     await expect(bubble(page, 'Пока тебя не было')).toHaveCount(1);
+  });
+
+  test('older pages come in above and the view stays on the message it showed', async ({ page, control }) => {
+    await chat(control, { step: 'fill', room_id: CHAT_ROOMS.baristas, count: 200 });
+    await home(page, EMPLOYEE);
+    await page.goto(`/chat/${CHAT_ROOMS.baristas}`);
+    const list = page.locator('[data-loaded]');
+    await expect(list).toHaveAttribute('data-loaded', '50');
+    await expect(bubble(page, 'Да, отлично с овсяным')).toBeVisible();
+    await page.waitForTimeout(500); // the list has settled at its end
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(list).toHaveAttribute('data-loaded', '100');
+    // The new page went above the view: the view is no longer at the top, so no further page is asked for.
+    await page.waitForTimeout(500);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    await expect(list).toHaveAttribute('data-loaded', '100');
+    await expect(bubble(page, 'Сообщение 151')).toBeInViewport();
   });
 });

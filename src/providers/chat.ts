@@ -335,6 +335,8 @@ export interface ChatRoomState {
   readonly hasMoreBefore: boolean;
   readonly error: unknown;
   readonly typing: ReadonlyMap<number, Typist>;
+  /** The last change brought older messages in above the others (the list keeps its place). */
+  readonly olderCame: boolean;
 }
 
 const EMPTY_ROOM: ChatRoomState = {
@@ -345,6 +347,7 @@ const EMPTY_ROOM: ChatRoomState = {
   hasMoreBefore: false,
   error: undefined,
   typing: new Map(),
+  olderCame: false,
 };
 
 const PAGE = 50;
@@ -392,7 +395,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
 
   /** Every change but a load's own clears the last load's error. */
   private update(patch: Partial<ChatRoomState>): void {
-    this.setState({ ...this.getState(), error: undefined, ...patch });
+    this.setState({ ...this.getState(), error: undefined, olderCame: false, ...patch });
   }
 
   private takeRoom(gen: number, v: unknown): void {
@@ -418,6 +421,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
         loading: false,
         hasMoreBefore: p.has_more_before === true,
         error: undefined,
+        olderCame: false,
       });
       this.markRead();
     } catch (e) {
@@ -437,6 +441,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
         messages: mergeMessages(this.getState().messages, readMessages(page)),
         hasMoreBefore: isObject(page) && page.has_more_before === true,
         loadingOlder: false,
+        olderCame: true,
       });
     } catch {
       this.update({ loadingOlder: false });

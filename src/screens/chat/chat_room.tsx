@@ -184,12 +184,8 @@ function MessageList({
   const count = messages.length + lead;
   const lastKey = messages.length > 0 ? keyOf(messages[messages.length - 1]!) : '';
   const prev = useRef({ lastKey: '', count: 0, atBottom: true });
-  // Older pages come in above (same last message, more rows): the view stays on the message the user reads.
-  const [seen, setSeen] = useState({ lastKey: '', count: 0, shift: false });
-  if (seen.lastKey !== lastKey || seen.count !== count) {
-    setSeen({ lastKey, count, shift: seen.count > 0 && seen.lastKey === lastKey });
-  }
-  const shift = seen.shift;
+  // Older pages come in above: the view stays on the message the user reads.
+  const shift = state.olderCame;
   const now = DateTime.now();
 
   useLayoutEffect(() => {

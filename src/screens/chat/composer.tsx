@@ -1,6 +1,6 @@
 // The bottom of a room: text with @-mention suggestions, the reply or edit bar,
 // attached photos; and the sheet of what one may do with a message.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, api, ApiException } from '../../core/api';
 import { isObject } from '../../models/json';
 import type { ChatMember, ChatMessage, ChatRoom } from '../../models/models';
@@ -83,7 +83,7 @@ export interface ComposerState {
 export function useComposerState(): ComposerState {
   const [f, setF] = useState<Fields>(EMPTY);
   const patch = useCallback((p: Patch) => setF((prev) => ({ ...prev, ...(typeof p === 'function' ? p(prev) : p) })), []);
-  return { f, patch };
+  return useMemo(() => ({ f, patch }), [f, patch]);
 }
 
 function focus(s: ComposerState, at?: number): void {
@@ -105,7 +105,18 @@ function clearContext(s: ComposerState): void {
   s.patch((f) => ({ replyTo: undefined, editing: undefined, ...(f.editing ? { text: f.draft ?? '', draft: undefined } : {}) }));
 }
 
-export function Composer({ room, me, ctl, state: s }: { room: ChatRoom; me: number; ctl: ChatRoomController; state: ComposerState }) {
+// Live messages re-render the room many times a second; the composer only when its own things change.
+export const Composer = memo(function Composer({
+  room,
+  me,
+  ctl,
+  state: s,
+}: {
+  room: ChatRoom;
+  me: number;
+  ctl: ChatRoomController;
+  state: ComposerState;
+}) {
   const alive = useAlive();
   const input = useRef<HTMLTextAreaElement>(null);
   const { f } = s;
@@ -263,7 +274,7 @@ export function Composer({ room, me, ctl, state: s }: { room: ChatRoom; me: numb
       </div>
     </div>
   );
-}
+});
 
 interface Entry {
   readonly icon: IconId;
