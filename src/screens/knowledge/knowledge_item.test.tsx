@@ -140,3 +140,78 @@ describe('outside videos', () => {
     expect(links.opened).toEqual([]);
   });
 });
+
+describe('the in-app video', () => {
+  /** The media element as a browser drives it: loaded with a duration, played and paused by the page. */
+  function media(duration: number) {
+    const el = document.querySelector('video')!;
+    const m = { paused: true, currentTime: 0 };
+    Object.defineProperty(el, 'paused', { get: () => m.paused, configurable: true });
+    Object.defineProperty(el, 'ended', { get: () => false, configurable: true });
+    Object.defineProperty(el, 'duration', { get: () => duration, configurable: true });
+    Object.defineProperty(el, 'currentTime', { get: () => m.currentTime, set: (t: number) => (m.currentTime = t), configurable: true });
+    el.play = () => {
+      m.paused = false;
+      el.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    };
+    el.pause = () => {
+      if (m.paused) return;
+      m.paused = true;
+      el.dispatchEvent(new Event('pause'));
+    };
+    act(() => void el.dispatchEvent(new Event('loadedmetadata')));
+    return {
+      /** Plays from `from` to `to` seconds, then pauses. */
+      async watch(from: number, to: number) {
+        m.currentTime = from;
+        act(() => void el.play());
+        m.currentTime = to;
+        act(() => el.pause());
+        await act(() => new Promise((r) => setTimeout(r, 80)));
+      },
+    };
+  }
+
+  const fileVideo = { provider: 'file', provider_label: 'Modra', file_url: '/files/knowledge/opening-shift.mp4', duration_sec: 120 };
+
+  async function videoItem(extra: Record<string, unknown>) {
+    await control.fail({
+      method: 'GET',
+      path: '/api/me/knowledge/109',
+      status: 200,
+      times: -1,
+      body: { id: 109, kind: 'video', kind_label: 'Видеоурок', title: 'Открытие смены', video: fileVideo, ...extra },
+    });
+    const app = await open(109, 'Открытие смены');
+    return { app, player: media(120) };
+  }
+
+  it('never reports less than was reached when a finished video is watched again', async () => {
+    const { player } = await videoItem({ my: { status: 'completed', progress: 100, position_sec: 120, done: true } });
+    await player.watch(0, 30);
+    expect(await sent(109)).toEqual([{ progress: 100, position_sec: 30 }]);
+  });
+
+  it('sends a lost report again, even at the same second', async () => {
+    await control.fail({ method: 'POST', path: '/api/me/knowledge/109/progress', status: 503, body: { detail: 'Сервис недоступен' }, times: 1 });
+    const { player } = await videoItem({});
+    await player.watch(0, 60);
+    await player.watch(60, 60);
+    expect(await sent(109)).toEqual([
+      { progress: 50, position_sec: 60 },
+      { progress: 50, position_sec: 60 },
+    ]);
+  });
+
+  it('keeps the acknowledgement when a late report answers with less', async () => {
+    const { app, player } = await videoItem({ requires_ack: true });
+    await app.user.click(screen.getByRole('button', { name: 'Я ознакомлен(а)' }));
+    expect(await screen.findByText('Вы ознакомились 13 января')).toBeTruthy();
+    await control.fail({ method: 'POST', path: '/api/me/knowledge/109/progress', status: 200, body: { status: 'in_progress', progress: 25, position_sec: 30 } });
+    await player.watch(0, 30);
+    expect(await sent(109)).toEqual([{ progress: 100, position_sec: 30 }]);
+    expect(screen.getByText('Вы ознакомились 13 января')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Я ознакомлен(а)' })).toBeNull();
+  });
+});
