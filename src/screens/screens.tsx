@@ -59,7 +59,7 @@ export const MyRoleScreen = lazy(() => import('./knowledge').then((m) => ({ defa
 export const BoardScreen: ComponentType<{ id: number }> = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardScreen })));
 export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
 export const CourierSummaryScreen = page('Итоги дня');
-export const CourierRouteScreen = page('Маршрут');
+export const CourierRouteScreen = lazy(() => import('./courier/route_screen').then((m) => ({ default: m.CourierRouteScreen })));
 export const StopScreen: ComponentType<{ id: number }> = lazy(() => import('./courier/stop_screen').then((m) => ({ default: m.StopScreen })));
 export const CourierChatScreen: ComponentType<{ id: number }> = page('Чат с клиентом');
 export const TerminalScreen = lazy(() => import('./faceid/terminal_screen').then((m) => ({ default: m.TerminalScreen })));
