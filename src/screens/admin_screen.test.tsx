@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiCalls, control } from '../../test/harness';
+import { apiCalls, control, type Fakes } from '../../test/harness';
 import { currentPath, renderApp } from '../../test/render';
 import type { FakeLinks } from '../platform/links';
-import { signedIn } from './admin_ops/test_session';
+import { signedIn, signInAs } from './admin_ops/test_session';
 
 let links: FakeLinks;
+let fakes: Fakes;
 
 beforeEach(async () => {
-  ({ links } = await signedIn());
+  ({ links, fakes } = await signedIn());
 });
 
 const row = (text: string) => screen.findByText(text).then((el) => el.closest('[class~="row"]') as HTMLElement);
@@ -59,6 +60,10 @@ describe('the dashboard', () => {
     expect(within(bobur).getByText('+16 мин')).toBeInTheDocument();
     expect(within(bobur).getByRole('button', { name: 'Селфи' }).querySelector('img')).toHaveAttribute('src', expect.stringMatching(/\/files\/selfies\/7-in\.jpg$/));
     expect(within(await row('Мадина Абдуллаева')).getByText('Вовремя')).toBeInTheDocument();
+    // A selfie that fails to load gives way to the initials.
+    fireEvent.error(within(bobur).getByRole('button', { name: 'Селфи' }).querySelector('img')!);
+    expect(within(bobur).queryByRole('button', { name: 'Селфи' })).toBeNull();
+    expect(within(bobur).getByText('БА')).toBeInTheDocument();
     expect(within(await row('Гульнора Исмоилова')).getByText('Отпуск')).toBeInTheDocument();
   });
 
@@ -104,5 +109,12 @@ describe('the dashboard', () => {
     expect(screen.getByRole('heading', { name: 'Пульс дня' })).toBeInTheDocument();
     await app.user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Последние отметки')).toBeInTheDocument();
+  });
+
+  it.each(['/admin', '/admin/tasks', '/admin/people', '/tab/people', '/tab/review'])('sends an employee who opens %s home', async (path) => {
+    await signInAs(fakes, 'employee');
+    await renderApp(path);
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    expect(screen.queryByText('Пульс дня')).toBeNull();
   });
 });
