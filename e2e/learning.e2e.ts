@@ -34,15 +34,25 @@ test.describe('learning', () => {
     await open(page, '/knowledge/104');
     await expect(page.getByRole('heading', { name: 'Пожарная безопасность на точке' })).toBeVisible();
     const scroller = page.getByTestId('knowledge-scroll');
-    await scroller.evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2));
+    // Scrolls to a share of the page and waits for its scroll event, which the page's timers do not drive.
+    const scrollTo = (share: number) =>
+      scroller.evaluate(
+        (el, to) =>
+          new Promise<void>((done) => {
+            el.addEventListener('scroll', () => done(), { once: true });
+            el.scrollTo(0, (el.scrollHeight - el.clientHeight) * to);
+          }),
+        share,
+      );
+    await scrollTo(0.5);
     await page.clock.runFor(7_000);
     expect(await posts(control, '/api/me/knowledge/104/progress')).toEqual([]);
     await page.clock.runFor(1_000);
     await expect.poll(() => posts(control, '/api/me/knowledge/104/progress')).toEqual([{ progress: 45 }]);
     // A little further is not worth a report yet.
-    await scroller.evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) * 0.55));
+    await scrollTo(0.55);
     await page.clock.runFor(8_000);
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollTo(1);
     await page.clock.runFor(8_000);
     await expect.poll(() => posts(control, '/api/me/knowledge/104/progress')).toEqual([{ progress: 45 }, { progress: 90 }]);
 
@@ -175,5 +185,34 @@ test.describe('learning', () => {
     await card.click();
     await expect(page.getByText('Как оценивается работа')).toBeVisible();
     await expect(page.getByText('Управляющий кофейней')).toBeVisible();
+  });
+
+  test('every learning page fits a 320 px phone without sideways scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await open(page, '/knowledge');
+    for (const [path, text] of [
+      ['/knowledge', 'материалов изучено'],
+      ['/knowledge/106', 'Как оценивается работа'],
+      ['/role', 'Мои обязанности'],
+      ['/learning', 'курсов пройдено'],
+      ['/learning/201', 'Программа'],
+      ['/learning/201/play', 'Урок 1 из 3'],
+      ['/knowledge/109', 'Открытие смены за две минуты'],
+      ['/surveys', 'Пульс команды'],
+      ['/surveys/301', 'Займёт пару минут'],
+      ['/kudos', 'Мои баллы'],
+      ['/kudos/new', 'Пара слов'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+      // Nothing scrolls sideways, but the rows of segments, which do by design.
+      const wide = await page.evaluate(() =>
+        [document.scrollingElement!, ...document.querySelectorAll<HTMLElement>('body *')]
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'hidden' && el.getAttribute('role') !== 'group')
+          .filter((el) => el === document.scrollingElement || getComputedStyle(el).overflowX !== 'visible')
+          .map((el) => el.className || el.tagName),
+      );
+      expect(wide, path).toEqual([]);
+    }
   });
 });
