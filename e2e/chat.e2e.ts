@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { CHAT_ROOMS } from '../server/seed_chat';
 import { IDS } from '../server/seed_common';
-import { EMPLOYEE, MANAGER, signIn } from './app';
+import { EMPLOYEE, MANAGER, PASSWORD, signIn } from './app';
 import { expect, test, type Control } from './fixtures';
 
 const COURIER = 'courier@modra.demo';
@@ -55,6 +55,15 @@ test.describe('company chat', () => {
     await page.getByRole('button', { name: 'Отправить' }).click();
     await expect(bubble(boss, 'Добрый день')).toBeVisible();
     await expect(boss.getByText('Азиз печатает…')).toBeHidden({ timeout: 8000 });
+    // The room on Дилноза's screen reports the new message read: nothing is unread for her there.
+    const room = Number(page.url().split('/').pop());
+    const login = await page.request.post('/api/auth/login', { data: { login: MANAGER, password: PASSWORD, app: 'employee' } });
+    const token = ((await login.json()) as { access_token: string }).access_token;
+    const unread = async () => {
+      const rooms = (await (await page.request.get('/api/chat/rooms', { headers: { Authorization: `Bearer ${token}` } })).json()) as { id: number; unread: number }[];
+      return rooms.find((r) => r.id === room)?.unread;
+    };
+    await expect.poll(unread).toBe(0);
 
     // A reply with a mention.
     await bubble(boss, 'Добрый день').click({ button: 'right' });
