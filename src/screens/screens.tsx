@@ -23,7 +23,7 @@ export const RequestsScreen: ComponentType<{ newType?: string }> = lazy(() =>
 );
 export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 export const AdminScreen = lazy(() => import('./admin_screen').then((m) => ({ default: m.AdminScreen })));
-export const CourierScreen = page('Доставки');
+export const CourierScreen = lazy(() => import('./courier/courier_screen').then((m) => ({ default: m.CourierScreen })));
 export const ChatListScreen = lazy(() => import('./chat').then((m) => ({ default: m.ChatListScreen })));
 export const AdminRequestsScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminRequestsScreen })));
 export const AdminTasksScreen = lazy(() => import('./admin_ops').then((m) => ({ default: m.AdminTasksScreen })));
