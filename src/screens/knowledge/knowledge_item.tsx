@@ -176,7 +176,7 @@ function ItemBody({ item }: { item: KnowledgeItem }) {
           ))}
         {item.body !== '' && (
           <AppCard>
-            <p className={`${kit.flat} ${styles.selectable}`} style={body(15, { color: Palette.text, height: 1.5 })}>
+            <p className={`${kit.flat} ${styles.prose} selectable`} style={body(15, { color: Palette.text, height: 1.5 })}>
               {item.body}
             </p>
           </AppCard>
