@@ -267,6 +267,29 @@ test.describe('narrow phones', () => {
     await fitsAtEveryWidth(page, 'manager home');
   });
 
+  test("the manager console's screens and sheets", async ({ page }) => {
+    await signIn(page, MANAGER);
+    await page.getByRole('button', { name: 'Позже' }).click();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+    for (const [path, what] of [
+      ['/admin', 'dashboard'],
+      ['/admin/requests', 'request approvals'],
+      ['/admin/tasks', 'task review'],
+      ['/admin/people', 'employees'],
+    ]) {
+      await page.goto(path);
+      await loaded(page);
+      await fitsAtEveryWidth(page, what);
+    }
+    await page.getByText('Азиз Каримов', { exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, "an employee's card");
+    await page.goto('/admin/tasks');
+    await page.getByRole('button', { name: 'Поставить задачу' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await fitsAtEveryWidth(page, 'the new task sheet');
+  });
+
   test('the company information screens and their sheets', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Позже' }).click();

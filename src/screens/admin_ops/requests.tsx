@@ -96,7 +96,9 @@ function RequestCard({ request: r, decisions, onDecide }: { request: EmployeeReq
             <div style={body(15, { weight: 600, color: Palette.text })}>{r.user === undefined ? '—' : <Name text={r.user.full_name} />}</div>
             <div style={body(13, { color: Palette.muted })}>{r.user?.position ?? ''}</div>
           </div>
-          <StatusPill labels={REQUEST_STATUS} status={r.status} />
+          <span className={styles.fixed}>
+            <StatusPill labels={REQUEST_STATUS} status={r.status} />
+          </span>
         </div>
         <h3 className={styles.grow} style={headline(17)}>
           {r.type_label}

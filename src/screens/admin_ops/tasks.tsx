@@ -106,7 +106,9 @@ function TaskCard({ task: t, decisions, onDecide }: { task: Task; decisions: Dec
           <h3 className={styles.grow} style={headline(17)}>
             {t.title}
           </h3>
-          <StatusPill labels={TASK_STATUS} status={t.status} />
+          <span className={styles.fixed}>
+            <StatusPill labels={TASK_STATUS} status={t.status} />
+          </span>
         </div>
         <div style={body(13.5, { color: Palette.muted })}>{taskDetail(t)}</div>
         {t.result_comment !== '' && (
