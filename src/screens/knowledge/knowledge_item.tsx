@@ -134,14 +134,16 @@ function ItemBody({ item }: { item: KnowledgeItem }) {
     settling.current = true;
     const answer = await action.run(
       () => (path === 'ack' ? api.post(`/api/me/knowledge/${item.id}/ack`) : api.post(`/api/me/knowledge/${item.id}/progress`, { progress: 100 })),
-      { invalidate: [knowledgeProvider, myRoleProvider], success: path === 'ack' ? 'Отмечено: вы ознакомились' : 'Отмечено как изученное' },
+      { invalidate: [knowledgeProvider, myRoleProvider] },
     );
     if (answer === undefined) {
       // Refused: nothing changed, so reading goes on being reported.
       settling.current = false;
       return;
     }
-    if (alive.current && isObject(answer)) setLocal(KnowledgeProgress.fromJson(answer));
+    if (!alive.current) return;
+    if (isObject(answer)) setLocal(KnowledgeProgress.fromJson(answer));
+    toast(path === 'ack' ? 'Отмечено: вы ознакомились' : 'Отмечено как изученное');
   };
 
   const openOutside = async () => {
