@@ -90,6 +90,7 @@ describe('deciding', () => {
     const c = await card(/Справка с места работы · Жасур Назаров/);
     await app.user.click(button(c, 'Отклонить'));
     let dialog = await screen.findByRole('dialog', { name: 'Отклонить заявку?' });
+    await waitFor(() => expect(within(dialog).getByLabelText('Причина')).toHaveFocus());
     await app.user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(button(c, 'Отклонить')).toBeEnabled();
