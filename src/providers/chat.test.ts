@@ -91,6 +91,11 @@ describe('merging', () => {
     const list = mergeMessages([m(3), m(-1, 'a'), m(-2, 'b'), m(1)], [m(2)]);
     expect(list.map((x) => x.id)).toEqual([1, 2, 3, -1, -2]);
     expect(mergeMessages(list, [m(9, 'b')]).map((x) => x.id)).toEqual([1, 2, 3, 9, -1]);
+    // Newer messages go after the server ones and before the local ones; an older or repeated one finds its place.
+    expect(mergeMessages(list, [m(7), m(8)]).map((x) => x.id)).toEqual([1, 2, 3, 7, 8, -1, -2]);
+    expect(mergeMessages(list, [m(8), m(7)]).map((x) => x.id)).toEqual([1, 2, 3, 7, 8, -1, -2]);
+    expect(mergeMessages(list, [m(3, 'z')]).filter((x) => x.id === 3)).toHaveLength(1);
+    expect(mergeMessages([m(-1, 'a')], [m(0)]).map((x) => x.id)).toEqual([0, -1]);
   });
 
   it('a full load keeps the local messages and what is newer than its page, not what is older', () => {

@@ -181,6 +181,8 @@ export function displayOrder(a: ChatMessage, b: ChatMessage): number {
 /** Incoming messages over the current list: by id, and a confirmed one replaces its local twin. */
 export function mergeMessages(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   if (incoming.length === 0) return current as ChatMessage[];
+  const appended = appendNewest(current, incoming);
+  if (appended) return appended;
   const byId = new Map<number, ChatMessage>();
   for (const m of current) byId.set(m.id, m);
   for (const m of incoming) {
@@ -190,6 +192,23 @@ export function mergeMessages(current: readonly ChatMessage[], incoming: readonl
     byId.set(m.id, m);
   }
   return [...byId.values()].sort(displayOrder);
+}
+
+/**
+ * The common case of a live room, without rebuilding the whole list: messages
+ * newer than every loaded one, in order, none of them confirming a local one.
+ */
+function appendNewest(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] | null {
+  for (let i = 1; i < current.length; i++) if (displayOrder(current[i - 1]!, current[i]!) >= 0) return null;
+  let split = current.length;
+  while (split > 0 && current[split - 1]!.id < 0) split--;
+  let last = split > 0 ? current[split - 1]!.id : -1;
+  for (const m of incoming) {
+    if (m.id <= last) return null;
+    if (m.client_id !== undefined && current.some((l) => l.id < 0 && l.client_id === m.client_id)) return null;
+    last = m.id;
+  }
+  return [...current.slice(0, split), ...incoming, ...current.slice(split)];
 }
 
 /**
