@@ -9,14 +9,6 @@ export function joinPresent(...parts: (string | undefined)[]): string {
   return parts.filter((p): p is string => p !== undefined && p.trim() !== '').join(' · ');
 }
 
-/** "tel:" with "+" (when the number starts with it) and the digits only; none without digits. */
-export function telLink(phone: string | undefined): string | undefined {
-  if (phone === undefined) return undefined;
-  const digits = phone.replace(/\D/g, '');
-  if (digits === '') return undefined;
-  return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
-}
-
 // One address: no spaces, no second "@", nothing that starts a query, a fragment or a list.
 const ADDRESS = /^[^\s@?#&,;:<>()[\]"'%\\/]+@[^\s@?#&,;:<>()[\]"'%\\/]+\.[^\s@?#&,;:<>()[\]"'%\\/]+$/u;
 

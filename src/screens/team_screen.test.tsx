@@ -8,7 +8,8 @@ import { currentPath, renderApp, tokenFor } from '../../test/render';
 import { Colleague } from '../models/models';
 import { installPlatform } from '../platform';
 import { FakeLinks } from '../platform/links';
-import { mailLink, rowSubtitle, teamLine, telLink } from './team_screen.logic';
+import { telLink } from '../core/contact_links';
+import { mailLink, rowSubtitle, teamLine } from './team_screen.logic';
 
 let links: FakeLinks;
 
@@ -50,7 +51,8 @@ describe('the links', () => {
     ['no leading plus', '8 90 123 45 67', 'tel:8901234567'],
     ['words around the digits', 'моб. +998-90-123-45-67 (Азиз)', 'tel:998901234567'],
     ['a plus first', ' +998-90-123-45-67 (моб.)', 'tel:+998901234567'],
-    ['a plus later in the text', '998+90', 'tel:99890'],
+    ['a plus later in the text', '998+90 123 45 67', 'tel:998901234567'],
+    ['too few digits for a phone', '*#06#', undefined],
     ['no digits at all', 'нет', undefined],
     ['absent', undefined, undefined],
   ])('a phone with %s', (_, phone, link) => {

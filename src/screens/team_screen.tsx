@@ -27,7 +27,8 @@ import {
 import { Icon } from '../widgets/icon';
 import { useDebounced } from '../widgets/use_debounced';
 import { openDirectChat } from './chat';
-import { mailLink, rowSubtitle, sheetSubtitle, teamLine, telLink } from './team_screen.logic';
+import { telLink } from '../core/contact_links';
+import { mailLink, rowSubtitle, sheetSubtitle, teamLine } from './team_screen.logic';
 import styles from './team_screen.module.css';
 
 /** Whether the phone dialled or the mail app opened is not awaited: the app has nothing to add. */

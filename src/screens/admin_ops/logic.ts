@@ -1,6 +1,6 @@
 // What the manager's lists and sheets write: the detail lines of a request and
 // a task, the role labels, the lines under a person's name, the bodies of the
-// new task and announcement, and the telephone link of a person.
+// new task and announcement.
 import { fmtDateLong, fmtDayMonth, fmtNumber, fmtTime } from '../../core/format';
 import type { EmployeeRequest, Task, User } from '../../models/models';
 
@@ -47,23 +47,6 @@ export function personRowSubtitle(u: User): string {
 /** The picker row's line: the position and the work point. */
 export function pickerSubtitle(u: User): string {
   return joinPresent(u.position, u.location);
-}
-
-// The shortest number that reaches a person from another phone (a subscriber
-// number without its code); anything shorter is a service code, not a phone.
-const MIN_PHONE_DIGITS = 7;
-const MAX_PHONE_DIGITS = 15;
-
-/**
- * "tel:" with "+" (when the number starts with it) and the digits only, so a
- * number can carry no other characters into the dialler; none when the text
- * has fewer digits than a phone number.
- */
-export function telLink(phone: string | undefined): string | undefined {
-  if (phone === undefined) return undefined;
-  const digits = phone.replace(/\D/g, '');
-  if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) return undefined;
-  return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
 export const NO_PHONE = 'У сотрудника не указан телефон';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { apiCalls, control } from '../../../test/harness';
 import { renderApp } from '../../../test/render';
 import type { FakeLinks } from '../../platform/links';
-import { telLink } from './logic';
+import { telLink } from '../../core/contact_links';
 import { signedIn } from './test_session';
 
 let links: FakeLinks;

@@ -32,7 +32,8 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { useDebounced } from '../../widgets/use_debounced';
-import { joinPresent, NO_PHONE, personRowSubtitle, roleLabel, telLink } from './logic';
+import { telLink } from '../../core/contact_links';
+import { joinPresent, NO_PHONE, personRowSubtitle, roleLabel } from './logic';
 import styles from './admin_ops.module.css';
 
 /** Calls the number; one without a phone number's digits is never dialled. */
