@@ -61,7 +61,7 @@ export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then
 export const CourierSummaryScreen = page('Итоги дня');
 export const CourierRouteScreen = lazy(() => import('./courier/route_screen').then((m) => ({ default: m.CourierRouteScreen })));
 export const StopScreen: ComponentType<{ id: number }> = lazy(() => import('./courier/stop_screen').then((m) => ({ default: m.StopScreen })));
-export const CourierChatScreen: ComponentType<{ id: number }> = page('Чат с клиентом');
+export const CourierChatScreen: ComponentType<{ id: number }> = lazy(() => import('./courier/chat_screen').then((m) => ({ default: m.CourierChatScreen })));
 export const TerminalScreen = lazy(() => import('./faceid/terminal_screen').then((m) => ({ default: m.TerminalScreen })));
 
 // Top-level pages of the sign-in road.
