@@ -58,7 +58,7 @@ export const KnowledgeItemScreen: ComponentType<{ id: number }> = lazy(() => imp
 export const MyRoleScreen = lazy(() => import('./knowledge').then((m) => ({ default: m.MyRoleScreen })));
 export const BoardScreen: ComponentType<{ id: number }> = lazy(() => import('./boards_screen').then((m) => ({ default: m.BoardScreen })));
 export const RollcallScreen = lazy(() => import('./faceid/rollcall_screen').then((m) => ({ default: m.RollcallScreen })));
-export const CourierSummaryScreen = page('Итоги дня');
+export const CourierSummaryScreen = lazy(() => import('./courier/summary_screen').then((m) => ({ default: m.CourierSummaryScreen })));
 export const CourierRouteScreen = lazy(() => import('./courier/route_screen').then((m) => ({ default: m.CourierRouteScreen })));
 export const StopScreen: ComponentType<{ id: number }> = lazy(() => import('./courier/stop_screen').then((m) => ({ default: m.StopScreen })));
 export const CourierChatScreen: ComponentType<{ id: number }> = lazy(() => import('./courier/chat_screen').then((m) => ({ default: m.CourierChatScreen })));
