@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { AppRouterView, routerProvider } from './core/router';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
-import { chatSocketIfCreated } from './providers/chat';
 import { authProvider } from './providers/auth';
 import { ReadError } from './models/json';
 import { OverlayHost, toast } from './widgets/overlay';
@@ -25,7 +24,8 @@ export class AppLifecycle {
     if (state !== 'resumed') return;
     // The data layer loads with the signed-in screens; nothing to refresh before that.
     void import('./providers/providers').then((p) => p.invalidate(p.telegramProvider));
-    chatSocketIfCreated()?.wake();
+    // Only the signed-in screens load the chat and its socket; the sign-in road goes without them.
+    if (authProvider.read().getState().session) void import('./providers/chat').then((c) => c.chatSocketIfCreated()?.wake());
     if (this.pausedAt !== undefined) {
       if (clock.now() - this.pausedAt > LOCK_AFTER_MS) authProvider.read().lock();
       this.pausedAt = undefined;

@@ -1,45 +1,35 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The entry: reads the store and, for a stored sign-in, asks for home's
+// scripts and first answers before React and the screens have arrived. The
+// page fetches the app's own chunk alongside this one.
 import './styles/global.css';
 import { Storage } from './core/storage';
-import { platform } from './platform';
-import { lockPortrait } from './platform/orientation';
 import { registerOfflineCache } from './platform/offline';
 import { askEarly } from './providers/warm_start';
-import { KavoApp } from './app';
-
-/** Animations stand still while the app is in the background. */
-function pauseWhileAway(): void {
-  const lifecycle = platform().lifecycle;
-  const apply = (s: string) => document.documentElement.classList.toggle('app-paused', s === 'paused' || s === 'detached');
-  apply(lifecycle.state);
-  lifecycle.subscribe(apply);
-}
 
 /**
- * A stored sign-in opens on home: its scripts, and without a PIN or set-up step
- * in front of it its first answers, load alongside the session check.
+ * A stored sign-in opens on home: its files (listed by the page) download
+ * with the app's own, and without a PIN or set-up step in front of home its
+ * first answers load alongside the session check.
  */
 function warmHome(): void {
   if (Storage.token === undefined || Storage.terminal) return;
-  void import('./screens/shell_screen');
-  void import('./screens/home_screen');
+  const files = JSON.parse(document.getElementById('modra-home-files')?.textContent ?? '[]') as string[];
+  for (const href of files) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
   if (Storage.pin === undefined && Storage.pinPrompted) askEarly(['/api/me/app', '/api/me/home']);
 }
 
-async function main(): Promise<void> {
-  document.title = 'Modra';
-  registerOfflineCache();
-  pauseWhileAway();
-  // The first screen is drawn while the store opens; the session restore waits for it.
-  void Storage.init().then(warmHome);
-  // A refused lock never holds up the start.
-  await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, 300))]);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <KavoApp />
-    </StrictMode>,
-  );
-}
-
-void main();
+document.title = 'Modra';
+registerOfflineCache();
+void Storage.init().then(warmHome);
+void import('./start').then((m) => m.start());
