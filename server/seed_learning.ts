@@ -135,7 +135,7 @@ function seedKnowledge(db: Db, ts: (n: number, t: string) => string): void {
       kind: 'video',
       title: 'Открытие смены за две минуты',
       summary: 'Свет, касса, витрина и кофемашина: что проверить до первого гостя',
-      is_mandatory: true,
+      is_mandatory: false,
       duration_sec: 120,
       video: {
         provider: 'file',
