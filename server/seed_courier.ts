@@ -120,7 +120,7 @@ export function seedCourier(db: Db, { ts }: SeedDays, now: Date): void {
       eta_min: 60,
       cod_amount: 62_500,
       note: 'Позвонить за 15 минут до приезда',
-      items: [item(205, 'Вода «Hydrolife» 10 л', 2, 18_750), item(206, 'Стаканы бумажные', 1, 25_000, 'уп')],
+      items: [item(205, 'Вода «Hydrolife» 10 л', 2, 18_750), item(206, 'Стаканы бумажные', 1, 25_000, 'уп'), item(210, 'Пакет в подарок', 1, 0)],
       events: picked,
     }),
     stopRecord(db, {

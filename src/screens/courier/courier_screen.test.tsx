@@ -82,6 +82,19 @@ describe('the courier today screen', () => {
     expect(cash()).toContain('7 сум');
   });
 
+  it('a collection answered without the cash on hand shows the day’s own figure, not 0', async () => {
+    const d = await day();
+    const stats = { ...(d.stats as object), collected_cash: 9 };
+    await control.fail({ method: 'GET', path: `${C}/today`, status: 200, body: { ...d, stats } });
+    await open('/tab/courier');
+    const live = courierProvider.read()!;
+    const stop = (d.stops as unknown as Record<string, unknown>[])[1]!;
+    await control.fail({ method: 'POST', path: `${C}/deliveries/${d.stops[1]!.id}/collect`, status: 200, body: { stop } });
+    await act(() => live.collect(d.stops[1]!.id, 'cash', 145_000));
+    expect(live.getState().cashOnHand).toBeUndefined();
+    expect(plain(screen.getByText('Наличные на руках').closest('div')!.parentElement!.textContent)).toContain('9 сум');
+  });
+
   it('a tap on the next stop opens it', async () => {
     const app = await open('/tab/courier');
     await app.user.click(screen.getByText('ул. Шота Руставели, 41'));

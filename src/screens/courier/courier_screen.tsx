@@ -38,17 +38,18 @@ const clock = (t: { hour: number; minute: number }) => `${two(t.hour)}:${two(t.m
 
 export function CourierScreen() {
   useCourierLive();
+  const shown = useAlive();
   const [live, state] = useCourier((s) => s);
   if (live === undefined || state === undefined) return <Loader />;
   return (
     <div className={css.page}>
-      <Body live={live} state={state} />
+      <Body live={live} state={state} shown={shown} />
       <CourierNoticeBanner />
     </div>
   );
 }
 
-function Body({ live, state }: { live: CourierController; state: CourierState }) {
+function Body({ live, state, shown }: { live: CourierController; state: CourierState; shown: RefObject<boolean> }) {
   const today = state.today;
   if (today === undefined) {
     if (state.error === undefined) return <Loader />;
@@ -71,7 +72,7 @@ function Body({ live, state }: { live: CourierController; state: CourierState })
       {next !== undefined && (
         <>
           <Caption text={next.is_current ? 'Сейчас' : 'Следующий заказ'} />
-          <NextCard key={next.id} live={live} stop={next} />
+          <NextCard key={next.id} live={live} stop={next} shown={shown} />
         </>
       )}
       {!hasStops && (
@@ -313,7 +314,7 @@ function RoundBtn({ icon, text, onTap, badge = 0 }: { icon: IconId; text: string
   );
 }
 
-function NextCard({ live, stop }: { live: CourierController; stop: CourierStop }) {
+function NextCard({ live, stop, shown }: { live: CourierController; stop: CourierStop; shown: RefObject<boolean> }) {
   const nav = useNav();
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
@@ -324,9 +325,9 @@ function NextCard({ live, stop }: { live: CourierController; stop: CourierStop }
     if (busy) return;
     setBusy(true);
     const r = await runStopAction(live, stop, a, alive);
-    if (!alive.current) return;
-    setBusy(false);
-    followOutcome(r);
+    if (alive.current) setBusy(false);
+    // The card goes once its stop is done; the screen it was on is what counts.
+    if (shown.current) followOutcome(r);
   };
   const white72 = 0xb8ffffff;
   return (

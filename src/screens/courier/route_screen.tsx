@@ -178,7 +178,7 @@ function RouteMap({ today, position, back }: { today: CourierToday; position: La
   };
 
   return (
-    <div className={css.page}>
+    <div className={css.page} data-testid="route-map">
       <MapView
         camera={camera}
         controller={map}
