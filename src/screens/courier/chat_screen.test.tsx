@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { handClock } from '../../../test/hand_clock';
 import { apiCalls, control, freshApp, sampleUrls } from '../../../test/harness';
 import { renderApp, tokenFor, type AppView } from '../../../test/render';
 import { installPlatform } from '../../platform';
+import { FakeLifecycle } from '../../platform/lifecycle';
 import { afterSend, CHAT_POLL_MS, ThreadLoader } from './chat_screen';
 import type { CourierController } from './courier_controller';
 import { ChatThread } from './courier_models';
@@ -110,6 +111,20 @@ describe('the customer chat', () => {
     await hand.run(CHAT_POLL_MS);
     expect(await within(screen.getByRole('log')).findByText('Жду у ворот')).toBeInTheDocument();
     await waitFor(() => expect(app.haptics.log).toContain('light'));
+  });
+
+  it('asks nothing while the app is in the background', async () => {
+    const lifecycle = new FakeLifecycle();
+    installPlatform({ lifecycle });
+    await openChat();
+    act(() => lifecycle.set('paused'));
+    await control.clearReceived();
+    await hand.run(CHAT_POLL_MS);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await apiCalls()).filter((r) => r.path.endsWith('/messages'))).toEqual([]);
+    act(() => lifecycle.set('resumed'));
+    await hand.run(CHAT_POLL_MS);
+    await waitFor(async () => expect((await apiCalls()).filter((r) => r.path.endsWith('/messages'))).toHaveLength(1));
   });
 
   it('a finished stop’s thread is read-only', async () => {
