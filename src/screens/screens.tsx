@@ -1,18 +1,8 @@
 // Every screen the router can show, loaded on first use so the sign-in screen
-// stays small. Screens that are not in the app yet show a plain page.
+// stays small.
 import { lazy, type ComponentType } from 'react';
 // The sign-in road is the first thing a new user sees: no extra round trip for it.
 export { WelcomeScreen, LoginScreen, JoinScreen } from './login_screen';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Props = any;
-
-function page(title: string): ComponentType<Props> {
-  return lazy(async () => {
-    const { PlaceholderPage } = await import('./placeholder');
-    return { default: () => <PlaceholderPage title={title} /> };
-  });
-}
 
 // Tabs (also reachable as pages of their own).
 export const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
