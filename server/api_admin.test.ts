@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
 import { IDS } from './seed_common';
-import { call, PINNED_NOW, signIn } from './testing';
+import { call, signIn } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer();
 let manager: string;
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST' });
-  manager = await signIn(base, 'manager');
+  manager = await signIn(sample.base, 'manager');
 });
 
 type Row = { id: number; status: string; [k: string]: unknown };
-const get = async (path: string) => (await call(base, path, { token: manager })).body as Row[];
-const post = (path: string, body: unknown = {}, token = manager) => call(base, path, { body, token });
+const get = async (path: string) => (await call(sample.base, path, { token: manager })).body as Row[];
+const post = (path: string, body: unknown = {}, token = manager) => call(sample.base, path, { body, token });
 
 describe('deciding requests and tasks', () => {
   it('approves a pending request once; a second decision is refused and changes nothing', async () => {
@@ -52,7 +42,7 @@ describe('deciding requests and tasks', () => {
   it('accepts a task under review, which then leaves the review list; its report photo is served', async () => {
     const review = await get('/api/admin/tasks?status=review');
     const withPhoto = review.find((t) => typeof t.photo_path === 'string')!;
-    const photo = await fetch(`${base}${withPhoto.photo_path as string}`);
+    const photo = await fetch(`${sample.base}${withPhoto.photo_path as string}`);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect((await post(`/api/admin/tasks/${withPhoto.id}/approve`)).body).toMatchObject({ status: 'done' });
     expect((await get('/api/admin/tasks?status=review')).map((t) => t.id)).not.toContain(withPhoto.id);
@@ -60,7 +50,7 @@ describe('deciding requests and tasks', () => {
   });
 
   it('keeps an employee out of the manager calls', async () => {
-    const employee = await signIn(base, 'employee');
+    const employee = await signIn(sample.base, 'employee');
     const r = (await get('/api/admin/requests?status=pending'))[0]!;
     expect((await post(`/api/admin/requests/${r.id}/approve`, { comment: '' }, employee)).status).toBe(403);
   });
@@ -72,7 +62,7 @@ describe('creating', () => {
     const a = await post('/api/admin/tasks', body);
     expect(a.status).toBe(201);
     expect(a.body).toMatchObject({ title: 'Пересчитать кассу', due_time: '09:05', priority: 'high', status: 'todo', assignee: { id: IDS.employee } });
-    const mine = (await call(base, '/api/me/tasks', { token: await signIn(base, 'employee') })).body as Row[];
+    const mine = (await call(sample.base, '/api/me/tasks', { token: await signIn(sample.base, 'employee') })).body as Row[];
     expect(mine.map((t) => t.id)).toContain((a.body as Row).id);
   });
 
@@ -88,7 +78,7 @@ describe('creating', () => {
   it('publishes an announcement that the staff then read first', async () => {
     const a = await post('/api/admin/announcements', { title: 'Новое меню', body: '', kind: 'event', pinned: false });
     expect(a.status).toBe(201);
-    const home = (await call(base, '/api/me/home', { token: await signIn(base, 'employee') })).body as { latest_announcement: { title: string } };
+    const home = (await call(sample.base, '/api/me/home', { token: await signIn(sample.base, 'employee') })).body as { latest_announcement: { title: string } };
     expect(home.latest_announcement.title).toBe('Новое меню');
     expect((await post('/api/admin/announcements', { title: 'Х', kind: 'news' })).status).toBe(422);
   });
@@ -107,7 +97,7 @@ describe('shifts and phones', () => {
   });
 
   it('unbinds an employee phone', async () => {
-    await call(base, '/__control/device', { body: { user_id: IDS.employee, device_id: 'kavo-old' } });
+    await call(sample.base, '/__control/device', { body: { user_id: IDS.employee, device_id: 'kavo-old' } });
     const a = await post(`/api/admin/employees/${IDS.employee}/reset-device`);
     expect(a.body).toMatchObject({ id: IDS.employee, has_device: false });
     const list = await get('/api/admin/employees?q=Азиз');
@@ -117,7 +107,7 @@ describe('shifts and phones', () => {
 
 describe('the dashboard of the seeded day', () => {
   it('has people in, late and not arrived, a timeline, selfies on the latest marks and work waiting', async () => {
-    const d = (await call(base, '/api/admin/dashboard', { token: manager })).body as Record<string, unknown[] | number>;
+    const d = (await call(sample.base, '/api/admin/dashboard', { token: manager })).body as Record<string, unknown[] | number>;
     expect(d.present).toBeGreaterThan(0);
     expect(d.late).toBeGreaterThan(0);
     expect((d.not_arrived as unknown[]).length).toBeGreaterThan(0);

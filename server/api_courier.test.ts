@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
 import { call, PINNED_NOW, signIn } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer({ clock: { set: PINNED_NOW, frozen: true } });
 let token: string;
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST', body: { clock: { set: PINNED_NOW, frozen: true } } });
-  token = await signIn(base, 'courier');
+  token = await signIn(sample.base, 'courier');
 });
 
 interface Stop {
@@ -46,11 +36,11 @@ interface Day {
 }
 
 const C = '/api/me/courier';
-const get = (path: string, t = token) => call(base, C + path, { token: t });
-const post = (path: string, body: unknown = {}, t = token) => call(base, C + path, { body, token: t });
+const get = (path: string, t = token) => call(sample.base, C + path, { token: t });
+const post = (path: string, body: unknown = {}, t = token) => call(sample.base, C + path, { body, token: t });
 const today = async () => (await get('/today')).body as Day;
 const stopAt = async (seq: number) => (await today()).stops.find((s) => s.seq === seq)!;
-const control = (body: unknown) => call(base, '/__control/courier', { body });
+const control = (body: unknown) => call(sample.base, '/__control/courier', { body });
 
 describe('the courier’s day', () => {
   it('holds the seeded stops in route order with their mix of cash, coordinates, lateness and messages', async () => {
@@ -80,8 +70,8 @@ describe('the courier’s day', () => {
     ['an employee', 'employee', 403],
     ['nobody signed in', undefined, 401],
   ] as const)('is refused to %s', async (_name, who, status) => {
-    const t = who === undefined ? undefined : await signIn(base, who);
-    expect((await call(base, `${C}/today`, { token: t })).status).toBe(status);
+    const t = who === undefined ? undefined : await signIn(sample.base, who);
+    expect((await call(sample.base, `${C}/today`, { token: t })).status).toBe(status);
   });
 });
 
@@ -193,14 +183,14 @@ describe('the route and the stop writes', () => {
     const s = await stopAt(2);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'photo.jpg');
-    const stop = ((await call(base, `${C}/deliveries/${s.id}/photo`, { body: form, token })).body as { stop: Stop }).stop;
+    const stop = ((await call(sample.base, `${C}/deliveries/${s.id}/photo`, { body: form, token })).body as { stop: Stop }).stop;
     expect(stop.proof_photo).toMatch(/^\/files\/proof\/\d+-[\w-]+\.jpg$/);
-    const image = await fetch(base + stop.proof_photo!);
+    const image = await fetch(sample.base + stop.proof_photo!);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await image.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     const text = new FormData();
     text.append('file', new Blob(['hi'], { type: 'text/plain' }), 'a.txt');
-    expect((await call(base, `${C}/deliveries/${s.id}/photo`, { body: text, token })).status).toBe(415);
+    expect((await call(sample.base, `${C}/deliveries/${s.id}/photo`, { body: text, token })).status).toBe(415);
   });
 
   it('returns part of an order: less to collect, a return number', async () => {
@@ -242,11 +232,11 @@ describe('the control endpoint', () => {
   });
 
   it('makes the report endpoint hang until the caller gives up', async () => {
-    await call(base, '/__control/fail', { body: { method: 'POST', path: `${C}/pings`, hang: true } });
+    await call(sample.base, '/__control/fail', { body: { method: 'POST', path: `${C}/pings`, hang: true } });
     const abort = new AbortController();
     const t = setTimeout(() => abort.abort(), 300);
     await expect(
-      fetch(`${base}${C}/pings`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: '{}', signal: abort.signal }),
+      fetch(`${sample.base}${C}/pings`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: '{}', signal: abort.signal }),
     ).rejects.toThrow();
     clearTimeout(t);
   });

@@ -1,41 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
 import { IDS } from './seed_common';
-import { call, PINNED_NOW, signIn } from './testing';
+import { call, signIn } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer();
 let employee: string;
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST' });
-  employee = await signIn(base, 'employee');
+  employee = await signIn(sample.base, 'employee');
 });
 
 type Doc = { id: number; title: string; requires_ack: boolean; acked_by_me: boolean; file_path: string | null; file_name: string | null };
-const get = async <T>(path: string, token = employee) => (await call(base, path, { token })).body as T;
+const get = async <T>(path: string, token = employee) => (await call(sample.base, path, { token })).body as T;
 const docs = () => get<Doc[]>('/api/me/documents');
 
 describe('documents', () => {
   it('an acknowledgement is recorded once and shows in the list; a second one answers the same', async () => {
     const pending = (await docs()).filter((d) => d.requires_ack && !d.acked_by_me);
     expect(pending.length).toBe(2);
-    const first = await call(base, `/api/me/documents/${pending[0]!.id}/ack`, { body: {}, token: employee });
+    const first = await call(sample.base, `/api/me/documents/${pending[0]!.id}/ack`, { body: {}, token: employee });
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ id: pending[0]!.id, acked_by_me: true, acked_at: '2027-01-13T10:00:00' });
-    expect((await call(base, `/api/me/documents/${pending[0]!.id}/ack`, { body: {}, token: employee })).status).toBe(200);
+    expect((await call(sample.base, `/api/me/documents/${pending[0]!.id}/ack`, { body: {}, token: employee })).status).toBe(200);
     expect((await docs()).filter((d) => d.requires_ack && !d.acked_by_me).map((d) => d.id)).toEqual([pending[1]!.id]);
     // Someone else's acknowledgement is not the user's.
-    const courier = await signIn(base, 'courier');
+    const courier = await signIn(sample.base, 'courier');
     expect((await get<Doc[]>('/api/me/documents', courier)).find((d) => d.id === pending[1]!.id)?.acked_by_me).toBe(false);
   });
 
@@ -44,7 +34,7 @@ describe('documents', () => {
     ['one that needs no acknowledgement', (l) => `/api/me/documents/${l.find((d) => !d.requires_ack)!.id}/ack`, 409, /не требует/],
     ['an id that is not a number', () => '/api/me/documents/abc/ack', 422, /integer/],
   ])('refuses %s', async (_, path, status, detail) => {
-    const answer = await call(base, path(await docs()), { body: {}, token: employee });
+    const answer = await call(sample.base, path(await docs()), { body: {}, token: employee });
     expect(answer.status).toBe(status);
     expect(JSON.stringify(answer.body)).toMatch(detail);
   });
@@ -53,14 +43,14 @@ describe('documents', () => {
     const withFile = (await docs()).filter((d) => d.file_path !== null);
     expect(withFile.map((d) => d.file_name)).toEqual(expect.arrayContaining(['Памятка_охрана_труда.pdf', null]));
     expect((await docs()).some((d) => d.file_path === null)).toBe(true);
-    const file = await fetch(`${base}${withFile[0]!.file_path}`);
+    const file = await fetch(`${sample.base}${withFile[0]!.file_path}`);
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toBe('application/pdf');
     const text = await file.text();
     expect(text.startsWith('%PDF-1.4')).toBe(true);
     expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
     for (const path of ['/files/documents/other.pdf', '/files/documents/safety-memo.pdf.bak', '/files/documents/']) {
-      expect((await fetch(`${base}${path}`)).status, path).toBe(404);
+      expect((await fetch(`${sample.base}${path}`)).status, path).toBe(404);
     }
   });
 });

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
 import { IDS } from './seed_common';
 import { call, obj, PINNED_NOW, signIn } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST' });
-  token = await signIn(base, 'employee');
+  token = await signIn(sample.base, 'employee');
 });
 
-const post = (path: string, body: unknown = {}) => call(base, path, { body, token });
-const item = async (id: number) => obj(await call(base, `/api/me/knowledge/${id}`, { token }));
+const post = (path: string, body: unknown = {}) => call(sample.base, path, { body, token });
+const item = async (id: number) => obj(await call(sample.base, `/api/me/knowledge/${id}`, { token }));
 
 describe('knowledge progress', () => {
   it('only grows: a lower or late report keeps what was reached, and 100 completes', async () => {
@@ -57,16 +47,16 @@ describe('knowledge progress', () => {
   });
 
   it('serves the in-app video as an MP4, in ranges for seeking', async () => {
-    const whole = await fetch(`${base}/files/knowledge/opening-shift.mp4`);
+    const whole = await fetch(`${sample.base}/files/knowledge/opening-shift.mp4`);
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     const bytes = Buffer.from(await whole.arrayBuffer());
     expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
-    const part = await fetch(`${base}/files/knowledge/opening-shift.mp4`, { headers: { Range: 'bytes=100-199' } });
+    const part = await fetch(`${sample.base}/files/knowledge/opening-shift.mp4`, { headers: { Range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200));
-    expect((await fetch(`${base}/files/knowledge/other.mp4`)).status).toBe(404);
+    expect((await fetch(`${sample.base}/files/knowledge/other.mp4`)).status).toBe(404);
   });
 });
 
@@ -98,7 +88,7 @@ describe('surveys', () => {
 
   it('takes one answer per person and marks the survey answered', async () => {
     expect((await post('/api/me/surveys/301', { answers: full })).status).toBe(200);
-    const list = (await call(base, '/api/me/surveys', { token })).body as { id: number; answered: boolean }[];
+    const list = (await call(sample.base, '/api/me/surveys', { token })).body as { id: number; answered: boolean }[];
     expect(list.find((s) => s.id === 301)?.answered).toBe(true);
     const again = await post('/api/me/surveys/301', { answers: full });
     expect([again.status, obj(again).detail]).toEqual([409, 'Вы уже ответили на этот опрос']);
@@ -127,7 +117,7 @@ describe('kudos', () => {
     const a = await post('/api/me/kudos', { to_user_id: IDS.madina, value: 'idea', message: '  Спасибо! ' });
     expect(a.status).toBe(201);
     expect(obj(a)).toMatchObject({ value: 'idea', message: 'Спасибо!', points: 15, to: { id: IDS.madina } });
-    const data = obj(await call(base, '/api/me/kudos', { token }));
+    const data = obj(await call(sample.base, '/api/me/kudos', { token }));
     expect((data.feed as { message: string }[])[0].message).toBe('Спасибо!');
     expect((data.given as unknown[]).length).toBe(2);
     expect((data.leaderboard as { user: { id: number } }[]).some((r) => r.user.id === IDS.madina)).toBe(true);

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
 import { addDays, isoDate, isoMonth, startOfMonth, startOfWeek } from './dates';
-import { call, PINNED, PINNED_NOW, signIn, type Account } from './testing';
+import { call, PINNED, signIn, type Account } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer();
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST' });
-});
 
 interface ShiftAnswer {
   id: number;
@@ -28,16 +15,16 @@ interface ShiftAnswer {
 }
 
 async function openShifts(who: Account): Promise<ShiftAnswer[]> {
-  return (await call(base, '/api/me/open-shifts', { token: await signIn(base, who) })).body as ShiftAnswer[];
+  return (await call(sample.base, '/api/me/open-shifts', { token: await signIn(sample.base, who) })).body as ShiftAnswer[];
 }
 
 const claim = async (id: number | string, token?: string) =>
-  call(base, `/api/me/open-shifts/${id}/claim`, { body: {}, token });
+  call(sample.base, `/api/me/open-shifts/${id}/claim`, { body: {}, token });
 
 describe('claiming an open shift', () => {
   it('marks the shift claimed: mine for the claimer, taken for everyone else', async () => {
     const free = (await openShifts('employee')).find((s) => s.status === 'open')!;
-    const token = await signIn(base, 'employee');
+    const token = await signIn(sample.base, 'employee');
     const a = await claim(free.id, token);
     expect(a.status).toBe(200);
     expect(a.body).toMatchObject({ id: free.id, status: 'claimed', claimed_by_me: true });
@@ -51,8 +38,8 @@ describe('claiming an open shift', () => {
     ['another employee after the first', 'courier', 'Эту смену уже запросил другой сотрудник'],
   ])('refuses %s with 409 and a Russian detail, keeping the first claim', async (_n, second, detail) => {
     const free = (await openShifts('employee')).find((s) => s.status === 'open')!;
-    expect((await claim(free.id, await signIn(base, 'employee'))).status).toBe(200);
-    const again = await claim(free.id, await signIn(base, second));
+    expect((await claim(free.id, await signIn(sample.base, 'employee'))).status).toBe(200);
+    const again = await claim(free.id, await signIn(sample.base, second));
     expect(again.status).toBe(409);
     expect(again.body).toEqual({ detail });
     expect((await openShifts('employee')).find((s) => s.id === free.id)).toMatchObject({ claimed_by: { id: 1 }, claimed_by_me: true });
@@ -60,15 +47,15 @@ describe('claiming an open shift', () => {
 
   it('refuses a shift the seed already has claimed by someone else', async () => {
     const taken = (await openShifts('employee')).find((s) => s.status === 'claimed')!;
-    const a = await claim(taken.id, await signIn(base, 'employee'));
+    const a = await claim(taken.id, await signIn(sample.base, 'employee'));
     expect(a.status).toBe(409);
     expect(a.body).toEqual({ detail: 'Эту смену уже запросил другой сотрудник' });
   });
 
   it('answers 404 for a shift that is not open (one of my own scheduled shifts, or no shift at all)', async () => {
-    const token = await signIn(base, 'employee');
+    const token = await signIn(sample.base, 'employee');
     const monday = isoDate(startOfWeek(PINNED));
-    const week = (await call(base, `/api/me/schedule?start=${monday}&end=${isoDate(addDays(startOfWeek(PINNED), 6))}`, { token })).body as ShiftAnswer[];
+    const week = (await call(sample.base, `/api/me/schedule?start=${monday}&end=${isoDate(addDays(startOfWeek(PINNED), 6))}`, { token })).body as ShiftAnswer[];
     for (const id of [week[0].id, 999_999]) {
       const a = await claim(id, token);
       expect(a.status).toBe(404);
@@ -78,7 +65,7 @@ describe('claiming an open shift', () => {
 
   it.each<[string, () => Promise<string | undefined>, number]>([
     ['without a sign-in', async () => undefined, 401],
-    ['from the terminal', () => signIn(base, 'terminal'), 403],
+    ['from the terminal', () => signIn(sample.base, 'terminal'), 403],
   ])('is refused %s', async (_n, token, status) => {
     const free = (await openShifts('employee')).find((s) => s.status === 'open')!;
     expect((await claim(free.id, await token())).status).toBe(status);
@@ -86,24 +73,24 @@ describe('claiming an open shift', () => {
   });
 
   it('answers 422 for an id that is not a number', async () => {
-    expect((await claim('abc', await signIn(base, 'employee'))).status).toBe(422);
+    expect((await claim('abc', await signIn(sample.base, 'employee'))).status).toBe(422);
   });
 });
 
 describe('selfie files', () => {
   it("a selfie path of last month's marks answers a PNG picture", async () => {
-    const token = await signIn(base, 'employee');
+    const token = await signIn(sample.base, 'employee');
     const month = isoMonth(startOfMonth(PINNED, -1));
-    const items = ((await call(base, `/api/me/attendance?period=${month}`, { token })).body as { items: { selfie_in: string | null }[] }).items;
+    const items = ((await call(sample.base, `/api/me/attendance?period=${month}`, { token })).body as { items: { selfie_in: string | null }[] }).items;
     const paths = items.map((a) => a.selfie_in).filter((p): p is string => p !== null);
     expect(paths.length).toBeGreaterThan(0);
-    const r = await fetch(base + paths[0]);
+    const r = await fetch(sample.base + paths[0]);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await r.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
   it.each(['/files/selfies/../secret.png', '/files/selfies/a.gif', '/files/other/1-in.jpg'])('%s is not a selfie', async (path) => {
-    expect((await fetch(base + path)).status).toBe(404);
+    expect((await fetch(sample.base + path)).status).toBe(404);
   });
 });

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
-import { call, PINNED_NOW, signIn } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
+import { call, signIn } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST' });
-  token = await signIn(base, 'employee');
+  token = await signIn(sample.base, 'employee');
 });
 
 interface TaskAnswer {
@@ -31,8 +21,8 @@ interface TaskAnswer {
   mine: boolean;
 }
 
-const get = async <T,>(path: string, t = token) => (await call(base, path, { token: t })).body as T;
-const post = (path: string, body: unknown, t = token) => call(base, path, { body: body as object, token: t });
+const get = async <T,>(path: string, t = token) => (await call(sample.base, path, { token: t })).body as T;
+const post = (path: string, body: unknown, t = token) => call(sample.base, path, { body: body as object, token: t });
 const tasks = () => get<TaskAnswer[]>('/api/me/tasks');
 const task = async (title: string) => (await tasks()).find((t) => t.title === title)!;
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -59,21 +49,21 @@ describe('the seed', () => {
 describe('tasks', () => {
   it('a task is started, then completed with a photo and a position; it goes to review when it needs approval', async () => {
     const t = await task('Промыть кофемашину в конце смены');
-    const refused = await call(base, `/api/me/tasks/${t.id}/complete`, { body: form({ comment: 'Готово' }), token });
+    const refused = await call(sample.base, `/api/me/tasks/${t.id}/complete`, { body: form({ comment: 'Готово' }), token });
     expect(refused).toMatchObject({ status: 400, body: { detail: 'Для этой задачи нужно фото с камеры' } });
-    const done = await call(base, `/api/me/tasks/${t.id}/complete`, { body: form({ comment: ' Промыл ', lat: '41.3', lng: '69.2' }, JPEG), token });
+    const done = await call(sample.base, `/api/me/tasks/${t.id}/complete`, { body: form({ comment: ' Промыл ', lat: '41.3', lng: '69.2' }, JPEG), token });
     expect(done.status).toBe(200);
     expect(done.body).toMatchObject({ status: 'review', column_id: 'review', result_comment: 'Промыл', photo_path: expect.stringMatching(/^\/files\/work\//) });
     expect((await post(`/api/me/tasks/${t.id}/start`, {})).status).toBe(409);
 
     // The report photo is served by its unguessable name, without a token; a reseed drops it.
     const path = (done.body as TaskAnswer).photo_path!;
-    const photo = await fetch(base + path);
+    const photo = await fetch(sample.base + path);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    expect((await fetch(`${base}/files/work/nothing.jpg`)).status).toBe(404);
-    await call(base, '/__control/reset', { method: 'POST' });
-    expect((await fetch(base + path)).status).toBe(404);
+    expect((await fetch(`${sample.base}/files/work/nothing.jpg`)).status).toBe(404);
+    await call(sample.base, '/__control/reset', { method: 'POST' });
+    expect((await fetch(sample.base + path)).status).toBe(404);
   });
 
   it.each([
@@ -82,11 +72,11 @@ describe('tasks', () => {
     ['half a position', { lat: '41.3' }],
   ])('%s is refused', async (_name, fields) => {
     const t = await task('Переклеить ценники на сиропы');
-    expect((await call(base, `/api/me/tasks/${t.id}/complete`, { body: form(fields), token })).status).toBe(422);
+    expect((await call(sample.base, `/api/me/tasks/${t.id}/complete`, { body: form(fields), token })).status).toBe(422);
   });
 
   it("someone else's task is not found", async () => {
-    const manager = await signIn(base, 'manager');
+    const manager = await signIn(sample.base, 'manager');
     const t = await task('Переклеить ценники на сиропы');
     expect((await post(`/api/me/tasks/${t.id}/start`, {}, manager)).status).toBe(404);
     expect((await post('/api/me/tasks/abc/start', {})).status).toBe(422);
@@ -114,7 +104,7 @@ describe('board moves', () => {
     const shot = await task('Выложить новую выпечку на витрину');
     expect((await move(shot.id, 'done')).body).toMatchObject({ column_id: 'review', status: 'review' });
     const colleague = board.tasks.find((x) => !x.mine)!;
-    const editor = await signIn(base, 'manager');
+    const editor = await signIn(sample.base, 'manager');
     expect((await move(colleague.id, 'done', editor)).body).toMatchObject({ column_id: 'done', status: 'done' });
   });
 
@@ -127,7 +117,7 @@ describe('board moves', () => {
 
 describe('problem reports', () => {
   it('a report becomes a card in the first column of a board open for reports', async () => {
-    const a = await call(base, '/api/me/boards/1/tasks', { body: form({ title: '  Не греет кофемашина ', description: '', priority: 'high' }, JPEG), token });
+    const a = await call(sample.base, '/api/me/boards/1/tasks', { body: form({ title: '  Не греет кофемашина ', description: '', priority: 'high' }, JPEG), token });
     expect(a.status).toBe(201);
     expect(a.body).toMatchObject({ title: 'Не греет кофемашина', column_id: 'todo', priority: 'high', status: 'todo' });
     const board = (await get<{ tasks: { title: string }[] }[]>('/api/me/boards'))[0]!;
@@ -139,13 +129,13 @@ describe('problem reports', () => {
     ['an unknown urgency', 1, { title: 'Сломан кран', priority: 'asap' }, 422],
     ['a board closed for reports', 2, { title: 'Сломан кран' }, 403],
   ])('refuses %s', async (_name, board, fields, status) => {
-    expect((await call(base, `/api/me/boards/${board}/tasks`, { body: form(fields), token })).status).toBe(status);
+    expect((await call(sample.base, `/api/me/boards/${board}/tasks`, { body: form(fields), token })).status).toBe(status);
   });
 });
 
 describe('checklists', () => {
   it('scores the answers by weight, keeps the uploaded photo and names what fell short', async () => {
-    const up = await call(base, '/api/me/uploads', { body: form({}, JPEG), token });
+    const up = await call(sample.base, '/api/me/uploads', { body: form({}, JPEG), token });
     expect(up.status).toBe(201);
     const path = (up.body as { path: string }).path;
     const answers = [

@@ -1,31 +1,18 @@
 // Requests an attacker or a broken client sends: the server answers each with
 // a 4xx and goes on serving.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSampleServer, type SampleServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { pinnedServer } from './test_server';
 import { DEMO_LOGINS, JOIN_CODE } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
-import { call, CONTROL_HEADERS, obj, PINNED_NOW, signIn } from './testing';
+import { call, CONTROL_HEADERS, obj, signIn } from './testing';
 
-let server: SampleServer;
-let base: string;
+const sample = pinnedServer({ clock: { frozen: true } });
 
-beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
-  base = server.urls[0];
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await call(base, '/__control/reset', { method: 'POST', body: { clock: { frozen: true } } });
-});
 
 /** Sends bytes as they stand and resolves with the answer's status line, without waiting for the rest. */
 function rawStatus(head: string): Promise<string> {
-  const { hostname, port } = new URL(base);
+  const { hostname, port } = new URL(sample.base);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => socket.write(head));
     let got = '';
@@ -43,7 +30,7 @@ function rawStatus(head: string): Promise<string> {
 }
 
 async function stillServing(): Promise<void> {
-  expect((await call(base, '/api/auth/login', { body: { login: DEMO_LOGINS.employee, password: DEFAULT_DEMO_PASSWORDS.employee } })).status).toBe(
+  expect((await call(sample.base, '/api/auth/login', { body: { login: DEMO_LOGINS.employee, password: DEFAULT_DEMO_PASSWORDS.employee } })).status).toBe(
     200,
   );
 }
@@ -57,17 +44,17 @@ describe('hostile bodies', () => {
     ['PATCH', '/api/me/profile', true],
     ['POST', '/api/me/app/persona', true],
   ])('deeply nested JSON to %s %s is refused with 400 and the server lives', async (method, path, signedIn) => {
-    const token = signedIn ? await signIn(base, 'employee') : undefined;
-    const a = await call(base, path, { method, token, body: DEEP, headers: { 'Content-Type': 'application/json' } });
+    const token = signedIn ? await signIn(sample.base, 'employee') : undefined;
+    const a = await call(sample.base, path, { method, token, body: DEEP, headers: { 'Content-Type': 'application/json' } });
     expect(a.status).toBe(400);
     expect(typeof obj(a).detail).toBe('string');
     await stillServing();
     // The log of what arrived holds it too, and still answers.
-    expect((await call(base, '/__control/received')).status).toBe(200);
+    expect((await call(sample.base, '/__control/received')).status).toBe(200);
   });
 
   it('a refused value is shown in short, never copied back whole', async () => {
-    const a = await call(base, '/api/auth/login', { body: { login: Array.from({ length: 5000 }, (_, i) => i), password: 'x'.repeat(20_000) } });
+    const a = await call(sample.base, '/api/auth/login', { body: { login: Array.from({ length: 5000 }, (_, i) => i), password: 'x'.repeat(20_000) } });
     expect(a.status).toBe(422);
     expect(a.text.length).toBeLessThan(1000);
     const [item] = obj(a).detail as { loc: string[]; input: unknown }[];
@@ -76,7 +63,7 @@ describe('hostile bodies', () => {
   });
 
   it('a small refused value comes back as it was', async () => {
-    const a = await call(base, '/api/auth/login', { body: { login: [1, 2], password: 'x' } });
+    const a = await call(sample.base, '/api/auth/login', { body: { login: [1, 2], password: 'x' } });
     expect((obj(a).detail as { input: unknown }[])[0].input).toEqual([1, 2]);
   });
 });
@@ -97,14 +84,14 @@ describe('bodies are read only for a known route and a caller let in', () => {
   });
 
   it('a signed-in JSON call larger than its limit is refused before reading, an upload route takes photo sizes', async () => {
-    const token = await signIn(base, 'employee');
+    const token = await signIn(sample.base, 'employee');
     expect(await big('PATCH', '/api/me/profile', `Authorization: Bearer ${token}\r\n`)).toBe('HTTP/1.1 413 Payload Too Large');
     const photo = new FormData();
     photo.append('lat', '41.3111');
     photo.append('lng', '69.2797');
     photo.append('device_id', 'phone-a');
     photo.append('selfie', new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' }), 'selfie.jpg');
-    expect((await call(base, '/api/me/checkin', { token, body: photo })).status).toBe(200);
+    expect((await call(sample.base, '/api/me/checkin', { token, body: photo })).status).toBe(200);
   });
 });
 
@@ -120,7 +107,7 @@ describe('request targets', () => {
 });
 
 describe('password tries', () => {
-  const login = (login: string, password: string) => call(base, '/api/auth/login', { body: { login, password } });
+  const login = (login: string, password: string) => call(sample.base, '/api/auth/login', { body: { login, password } });
   const TOO_MANY = { detail: 'Слишком много попыток. Попробуйте через минуту' };
 
   it('five wrong passwords lock the account for a minute, the right one included; other accounts still sign in', async () => {
@@ -129,7 +116,7 @@ describe('password tries', () => {
     expect(locked.status).toBe(429);
     expect(locked.body).toEqual(TOO_MANY);
     expect((await login(DEMO_LOGINS.manager, DEFAULT_DEMO_PASSWORDS.manager)).status).toBe(200);
-    await call(base, '/__control/clock', { body: { advance: 1 } });
+    await call(sample.base, '/__control/clock', { body: { advance: 1 } });
     expect((await login(DEMO_LOGINS.employee, DEFAULT_DEMO_PASSWORDS.employee)).status).toBe(200);
   });
 
@@ -139,17 +126,17 @@ describe('password tries', () => {
   });
 
   it("the terminal's service password: five wrong tries, then 429 until a minute passes", async () => {
-    const token = await signIn(base, 'terminal');
-    const unlock = (password: string) => call(base, '/api/terminal/unlock', { token, body: { password } });
+    const token = await signIn(sample.base, 'terminal');
+    const unlock = (password: string) => call(sample.base, '/api/terminal/unlock', { token, body: { password } });
     for (let i = 0; i < 5; i++) expect((await unlock(`guess-${i}`)).status).toBe(403);
     expect(await unlock(DEFAULT_DEMO_PASSWORDS.terminalService)).toMatchObject({ status: 429, body: TOO_MANY });
-    await call(base, '/__control/clock', { body: { advance: 1 } });
+    await call(sample.base, '/__control/clock', { body: { advance: 1 } });
     expect((await unlock(DEFAULT_DEMO_PASSWORDS.terminalService)).status).toBe(200);
   });
 });
 
 describe('the control endpoint takes only calls a page of another site cannot make', () => {
-  const reset = (headers: Record<string, string>, body = '{}') => fetch(`${base}/__control/reset`, { method: 'POST', headers, body });
+  const reset = (headers: Record<string, string>, body = '{}') => fetch(`${sample.base}/__control/reset`, { method: 'POST', headers, body });
 
   it.each<[string, Record<string, string>, number]>([
     ['a form post as text/plain', { 'Content-Type': 'text/plain' }, 403],
@@ -157,11 +144,11 @@ describe('the control endpoint takes only calls a page of another site cannot ma
     ['the control header with a text body', { 'X-Modra-Control': '1', 'Content-Type': 'text/plain' }, 415],
   ])('refuses %s', async (_, headers, status) => {
     expect((await reset(headers)).status).toBe(status);
-    expect((await fetch(`${base}/__control/received`)).status).toBe(403);
+    expect((await fetch(`${sample.base}/__control/received`)).status).toBe(403);
   });
 
   it('takes JSON with the control header', async () => {
     expect((await reset({ ...CONTROL_HEADERS })).status).toBe(200);
-    expect((await fetch(`${base}/__control/received`, { headers: CONTROL_HEADERS })).status).toBe(200);
+    expect((await fetch(`${sample.base}/__control/received`, { headers: CONTROL_HEADERS })).status).toBe(200);
   });
 });
