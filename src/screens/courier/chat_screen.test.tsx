@@ -113,6 +113,14 @@ describe('the customer chat', () => {
     await waitFor(() => expect(app.haptics.log).toContain('light'));
   });
 
+  it('a finished stop’s thread is read-only', async () => {
+    await renderApp(`/courier/stop/${ids[0]}/chat`);
+    expect(await screen.findByText('Заказ завершён — переписка только для чтения')).toBeInTheDocument();
+    expect(screen.getByText('Сообщений пока нет')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  // Last in the file: the lifecycle it installs stays for the tests after it.
   it('asks nothing while the app is in the background', async () => {
     const lifecycle = new FakeLifecycle();
     installPlatform({ lifecycle });
@@ -125,12 +133,5 @@ describe('the customer chat', () => {
     act(() => lifecycle.set('resumed'));
     await hand.run(CHAT_POLL_MS);
     await waitFor(async () => expect((await apiCalls()).filter((r) => r.path.endsWith('/messages'))).toHaveLength(1));
-  });
-
-  it('a finished stop’s thread is read-only', async () => {
-    await renderApp(`/courier/stop/${ids[0]}/chat`);
-    expect(await screen.findByText('Заказ завершён — переписка только для чтения')).toBeInTheDocument();
-    expect(screen.getByText('Сообщений пока нет')).toBeInTheDocument();
-    expect(screen.queryByRole('textbox')).toBeNull();
   });
 });
