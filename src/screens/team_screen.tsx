@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { appNav, useNav } from '../core/nav';
 import { body, display, Palette } from '../core/theme';
 import type { Colleague } from '../models/models';
-import { platform } from '../platform';
 import { appLayoutProvider, colleaguesProvider, invalidate, refresh, useProvider, useUserId } from '../providers/providers';
 import {
   AppBar,
@@ -27,16 +26,9 @@ import {
 import { Icon } from '../widgets/icon';
 import { useDebounced } from '../widgets/use_debounced';
 import { openDirectChat } from './chat';
-import { telLink } from '../core/contact_links';
+import { openContact, telLink } from '../core/contact_links';
 import { mailLink, rowSubtitle, sheetSubtitle, teamLine } from './team_screen.logic';
 import styles from './team_screen.module.css';
-
-/** Whether the phone dialled or the mail app opened is not awaited: the app has nothing to add. */
-function openLink(link: string, scheme: 'tel:' | 'mailto:'): void {
-  void platform()
-    .links.open(link, [scheme])
-    .catch(() => false);
-}
 
 export function TeamScreen() {
   const nav = useNav();
@@ -104,7 +96,7 @@ export function PersonRow({ colleague: c }: { colleague: Colleague }) {
       }
       title={c.full_name}
       subtitle={rowSubtitle(c) || undefined}
-      trailing={tel !== undefined && <IconButton icon="round/call" tooltip="Позвонить" color={Palette.brand} onTap={() => openLink(tel, 'tel:')} />}
+      trailing={tel !== undefined && <IconButton icon="round/call" tooltip="Позвонить" color={Palette.brand} onTap={() => openContact(tel, 'tel:')} />}
       onTap={() => void openPerson(c)}
     />
   );
@@ -147,12 +139,12 @@ function PersonSheet({ colleague: c, close }: { colleague: Colleague; close: (ne
       {(tel !== undefined || mail !== undefined) && (
         <div className={styles.buttons}>
           {tel !== undefined && (
-            <FilledButton icon="round/call" onClick={() => openLink(tel, 'tel:')}>
+            <FilledButton icon="round/call" onClick={() => openContact(tel, 'tel:')}>
               Позвонить
             </FilledButton>
           )}
           {mail !== undefined && (
-            <OutlinedButton icon="outlined/mail_outline" onClick={() => openLink(mail, 'mailto:')}>
+            <OutlinedButton icon="outlined/mail_outline" onClick={() => openContact(mail, 'mailto:')}>
               Написать
             </OutlinedButton>
           )}

@@ -8,7 +8,6 @@ import { KitIcons } from '../../core/icons';
 import { useNav } from '../../core/nav';
 import { body, headline, Palette } from '../../core/theme';
 import type { User } from '../../models/models';
-import { platform } from '../../platform';
 import { adminEmployeesProvider, invalidate, refresh, useProvider } from '../../providers/providers';
 import { useAction } from '../../widgets/action';
 import {
@@ -32,7 +31,7 @@ import {
 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { useDebounced } from '../../widgets/use_debounced';
-import { telLink } from '../../core/contact_links';
+import { openContact, telLink } from '../../core/contact_links';
 import { joinPresent, NO_PHONE, personRowSubtitle, roleLabel } from './logic';
 import styles from './admin_ops.module.css';
 
@@ -43,10 +42,7 @@ export function dial(phone: string | undefined): void {
     toast(NO_PHONE, { error: true });
     return;
   }
-  // Whether the dialler opened is not reported.
-  void platform()
-    .links.open(link, ['tel:'])
-    .catch(() => false);
+  openContact(link, 'tel:');
 }
 
 export function AdminPeopleScreen() {
