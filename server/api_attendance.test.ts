@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distanceM } from './api_attendance';
 import { createSampleServer, type SampleServer } from './app';
 import { JOIN_CODE } from './seed';
-import { call, obj, signIn } from './testing';
+import { call, obj, PINNED_NOW, signIn } from './testing';
 
 let server: SampleServer;
 let main: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true });
+  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
   [main] = server.urls;
 });
 
@@ -154,6 +154,8 @@ describe('device binding', () => {
   });
 
   it.each(['employee', 'manager', 'courier'] as const)('the demo %s starts unbound, and the first phone to check in is bound', async (who) => {
+    // Seeded before anyone's shift, so nobody has come in yet.
+    await call(main, '/__control/reset', { body: { clock: { set: '2027-01-13T06:00' } } });
     await rules({ geofence_required: false });
     const token = await signIn(main, who);
     expect((obj(await call(main, '/api/me/home', { token })).user as Record<string, unknown>).has_device).toBe(false);

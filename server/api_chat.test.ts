@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { createSampleServer, type SampleServer } from './app';
 import { CHAT_ROOMS } from './seed_chat';
 import { IDS } from './seed_common';
-import { call, signIn } from './testing';
+import { call, PINNED_NOW, signIn } from './testing';
 
 let server: SampleServer;
 let base: string;
@@ -12,7 +12,7 @@ let manager: string;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true });
+  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
   base = server.urls[0]!;
 });
 afterAll(async () => {

@@ -3,13 +3,13 @@ import { createSampleServer, type SampleServer } from './app';
 import type { Received } from './control';
 import { CITY_TERMINAL_LOGIN, IDS } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
-import { call, obj, signIn, type Answer } from './testing';
+import { call, obj, PINNED_NOW, signIn, type Answer } from './testing';
 
 let server: SampleServer;
 let main: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0], testMode: true });
+  server = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW });
   [main] = server.urls;
 });
 
@@ -237,7 +237,7 @@ describe('terminal service menu', () => {
   });
 
   it('takes the service password from the options', async () => {
-    const other = await createSampleServer({ ports: [0], testMode: true, passwords: { terminalService: 'kiosk-9' } });
+    const other = await createSampleServer({ ports: [0], testMode: true, now: PINNED_NOW, passwords: { terminalService: 'kiosk-9' } });
     try {
       const [base] = other.urls;
       const token = await signIn(base, 'terminal');

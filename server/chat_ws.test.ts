@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createSampleServer, type SampleServer } from './app';
 import { IDS } from './seed';
-import { call, signIn } from './testing';
+import { call, PINNED_NOW, signIn } from './testing';
 
 let server: SampleServer;
 let base: string;
 
 beforeAll(async () => {
-  server = await createSampleServer({ ports: [0, 0], testMode: true });
+  server = await createSampleServer({ ports: [0, 0], testMode: true, now: PINNED_NOW });
   base = server.urls[0];
 });
 

@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSampleServer, type SampleServer } from './app';
 import { crc32 } from './png';
+import { PINNED_NOW } from './testing';
 
 let dir: string;
 let server: SampleServer;
@@ -28,7 +29,7 @@ beforeAll(async () => {
   await writeFile(path.join(app, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   await writeFile(path.join(app, 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(app, 'version.json'), '{"v":1}');
-  server = await createSampleServer({ ports: [0], testMode: true, staticDir: app });
+  server = await createSampleServer({ ports: [0], testMode: true, staticDir: app, now: PINNED_NOW });
   base = server.urls[0];
 });
 
