@@ -8,8 +8,8 @@ import { askEarly } from './providers/warm_start';
 
 /**
  * A stored sign-in opens on home: its files (listed by the page) download
- * with the app's own, and without a PIN or set-up step in front of home its
- * first answers load alongside the session check.
+ * with the app's own, the session check goes out at once, and without a PIN
+ * or set-up step in front of home its first answers load alongside it.
  */
 function warmHome(): void {
   if (Storage.token === undefined || Storage.terminal) return;
@@ -26,7 +26,7 @@ function warmHome(): void {
     link.href = href;
     document.head.appendChild(link);
   }
-  if (Storage.pin === undefined && Storage.pinPrompted) askEarly(['/api/me/app', '/api/me/home']);
+  askEarly(Storage.pin === undefined && Storage.pinPrompted ? ['/api/auth/me', '/api/me/app', '/api/me/home'] : ['/api/auth/me']);
 }
 
 document.title = 'Modra';

@@ -2,7 +2,7 @@
 // which paths may be shown; every screen has a path; the tab shell keeps each
 // tab's screen mounted while another tab shows. Navigation itself lives in
 // nav.tsx, which imports no screen.
-import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import type { AppLayout } from '../models/models';
 import { authProvider, type AuthState } from '../providers/auth';
 import { loadedLayout } from '../providers/layout_probe';
@@ -18,6 +18,7 @@ import {
   type NavLocation,
   type TabLocations,
 } from './nav';
+import { lazyScreen } from './lazy_screen';
 import { Storage } from './storage';
 
 // ---------------------------------------------------------------- redirect
@@ -264,8 +265,13 @@ function AppNavigator({ auth }: { auth: AuthState }) {
 }
 
 // The shell is loaded lazily to keep the sign-in road small.
-const LazyShell = lazy(() => import('../screens/shell_screen').then((m) => ({ default: m.ShellScreen })));
-const NotFound = lazy(() => import('../screens/not_found').then((m) => ({ default: m.NotFoundScreen })));
+const LazyShell = lazyScreen(() => import('../screens/shell_screen').then((m) => m.ShellScreen));
+const NotFound = lazyScreen(() => import('../screens/not_found').then((m) => m.NotFoundScreen));
+
+/** Loads the shell and home ahead of a signed-in start, so they draw at once. */
+export function loadHome(): Promise<void> {
+  return Promise.all([LazyShell.load(), S.HomeScreen.load()]).then(() => undefined);
+}
 
 function PageLayer({ entry, inner, top }: { entry: NavLocation; inner: readonly NavLocation[]; top: boolean }) {
   const m = matchLocation(entry.pathname, entry.search);

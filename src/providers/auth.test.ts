@@ -7,6 +7,7 @@ import { installPlatform } from '../platform';
 import { FakeConnectivity } from '../platform/connectivity';
 import { ReadError } from '../models/json';
 import { authProvider, type AuthNotifier } from './auth';
+import { askEarly } from './warm_start';
 
 const EMPLOYEE = 'employee@modra.demo';
 const TERMINAL = 'terminal@modra.demo';
@@ -77,6 +78,23 @@ describe('start-up restore', () => {
     const auth = await started();
     expect(auth.getState().session?.user.full_name).toBeTruthy();
     expect(auth.getState().locked).toBe(true);
+  });
+
+  it('takes the session check the entry asked for early: one check, and a refused one still signs out', async () => {
+    await storedSignIn(fakes, EMPLOYEE, { kavo_pin_prompted: '1' });
+    await Storage.init();
+    askEarly(['/api/auth/me']);
+    const auth = await started();
+    expect(auth.getState().session?.user.full_name).toBeTruthy();
+    expect((await apiCalls()).filter((c) => c.path === '/api/auth/me')).toHaveLength(1);
+
+    fakes = await freshApp({ store: { kavo_token: 'old' } });
+    await control.fail({ path: '/api/auth/me', status: 401 });
+    await Storage.init();
+    askEarly(['/api/auth/me']);
+    const refused = await started();
+    expect(refused.getState()).toEqual({ ready: true, locked: false });
+    expect(fakes.store.values.has('kavo_token')).toBe(false);
   });
 
   it('a token answered 401 ends the session through the 401 hook: everything but the device id goes', async () => {

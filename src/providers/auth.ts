@@ -5,6 +5,7 @@ import { asObject, isObject, ReadError, type JsonObject } from '../models/json';
 import { Session } from '../models/session';
 import { platform } from '../platform';
 import { Store } from './store';
+import { takeEarly } from './warm_start';
 
 export interface AuthState {
   readonly session?: Session;
@@ -97,7 +98,7 @@ export class AuthNotifier extends Store<AuthState> {
   /** The stored sign-in against the server: signed in (locked when a PIN exists), no answer, or signed out. */
   private async checkSession(settle: (s: AuthState) => void): Promise<void> {
     try {
-      const session = Session.fromJson(asObject(await api.get('/api/auth/me')));
+      const session = Session.fromJson(asObject(await (takeEarly('/api/auth/me') ?? api.get('/api/auth/me'))));
       settle({ session, ready: true, locked: Storage.pin !== undefined });
     } catch (e) {
       // Without an answer the sign-in is neither good nor bad: wait for the network.
