@@ -23,6 +23,7 @@ async function shot(size: number, file: string, maskable: boolean): Promise<void
   writeFileSync(file, await page.screenshot({ omitBackground: !maskable, type: 'png' }));
 }
 
+await shot(48, 'public/icons/icon-48.png', false);
 await shot(192, 'public/icons/icon-192.png', false);
 await shot(512, 'public/icons/icon-512.png', false);
 await shot(512, 'public/icons/maskable-512.png', true);

@@ -1,5 +1,6 @@
-// The glyphs of the first screens (sign-in, PIN, the kit's own controls). The
-// rest of the table loads with the signed-in app and registers itself here.
+// The glyphs of the sign-in road and the kit's own controls. The lock, terminal
+// and not-found screens bring their own (icon_screens), and the rest of the
+// table loads with the signed-in app; both register themselves here.
 // A glyph is the package's SVG text, drawn inline as paths: no document of its own.
 import o_cloud_off from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
 import r_arrow_back from '@material-design-icons/svg/round/arrow_back.svg?raw';
@@ -16,14 +17,7 @@ import o_alternate_email from '@material-design-icons/svg/outlined/alternate_ema
 import o_error_outline from '@material-design-icons/svg/outlined/error_outline.svg?raw';
 import o_lock from '@material-design-icons/svg/outlined/lock.svg?raw';
 import o_qr_code from '@material-design-icons/svg/outlined/qr_code.svg?raw';
-import o_face from '@material-design-icons/svg/outlined/face.svg?raw';
-import o_fingerprint from '@material-design-icons/svg/outlined/fingerprint.svg?raw';
-import r_repeat from '@material-design-icons/svg/round/repeat.svg?raw';
-import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?raw';
-import o_no_photography from '@material-design-icons/svg/outlined/no_photography.svg?raw';
 import o_refresh from '@material-design-icons/svg/outlined/refresh.svg?raw';
-import o_construction from '@material-design-icons/svg/outlined/construction.svg?raw';
-import o_explore_off from '@material-design-icons/svg/outlined/explore_off.svg?raw';
 import r_person from '@material-design-icons/svg/round/person.svg?raw';
 
 export const BASE_ICONS = {
@@ -42,14 +36,7 @@ export const BASE_ICONS = {
   'outlined/error_outline': o_error_outline,
   'outlined/lock': o_lock,
   'outlined/qr_code': o_qr_code,
-  'outlined/face': o_face,
-  'outlined/fingerprint': o_fingerprint,
-  'round/repeat': r_repeat,
-  'outlined/backspace': o_backspace,
-  'outlined/no_photography': o_no_photography,
   'outlined/refresh': o_refresh,
-  'outlined/construction': o_construction,
-  'outlined/explore_off': o_explore_off,
   'round/person': r_person,
 } as const;
 

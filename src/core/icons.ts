@@ -170,6 +170,7 @@ import o_sticky_note_2 from '@material-design-icons/svg/outlined/sticky_note_2.s
 import o_image from '@material-design-icons/svg/outlined/image.svg?raw';
 import r_center_focus_strong from '@material-design-icons/svg/round/center_focus_strong.svg?raw';
 import { BASE_ICONS, registerIcons } from './icon_base';
+import { SCREEN_ICONS } from './icon_screens';
 import r_flight_takeoff from '@material-design-icons/svg/round/flight_takeoff.svg?raw';
 import o_home_work from '@material-design-icons/svg/outlined/home_work.svg?raw';
 import o_edit_calendar from '@material-design-icons/svg/outlined/edit_calendar.svg?raw';
@@ -394,7 +395,7 @@ const MORE_ICONS = {
   'round/center_focus_strong': r_center_focus_strong,
 } as const;
 
-const ICONS = { ...BASE_ICONS, ...MORE_ICONS };
+const ICONS = { ...BASE_ICONS, ...SCREEN_ICONS, ...MORE_ICONS };
 registerIcons(MORE_ICONS);
 
 /**

@@ -247,7 +247,15 @@ export function LoginScreen() {
   const loginReady = EMAIL.test(email.trim());
 
   useEffect(() => {
-    emailRef.current?.focus();
+    // After the first paint: focusing lays the page out again, which would hold that paint back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => emailRef.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const toPassword = () => {

@@ -1,3 +1,4 @@
+import '../core/icon_screens';
 import { useNav } from '../core/nav';
 import { AppBar, EmptyState, FilledButton } from '../widgets/common';
 

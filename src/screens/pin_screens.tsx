@@ -2,6 +2,7 @@
 // screen. The code lives only in the secure store and is compared here, on
 // the phone; the server never sees it.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import '../core/icon_screens';
 import { Biometrics } from '../core/biometrics';
 import { firstName } from '../core/format';
 import { useNav } from '../core/nav';

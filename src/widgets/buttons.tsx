@@ -14,7 +14,7 @@ import {
 import type { IconId } from '../core/icons';
 import { body, css, Palette } from '../core/theme';
 import { Icon } from './icon';
-import styles from './common.module.css';
+import styles from './buttons.module.css';
 
 
 
@@ -31,6 +31,8 @@ export function padding(i: Insets): string {
 
 /** The touch highlight of a tappable surface, for surfaces drawn outside the kit. */
 export const inkClass: string = styles.ink;
+/** The kit's press feedback (scale down while held), for surfaces drawn outside the kit. */
+export const pressClass: string = styles.press;
 
 export const cx = (...names: (string | false | undefined)[]): string => names.filter(Boolean).join(' ');
 

@@ -23,7 +23,7 @@ import type { AsyncValue } from '../providers/provider_core';
 import { Icon } from './icon';
 import styles from './common.module.css';
 
-import { cx, padding, Spinner, OutlinedButton, tapProps, usePress } from './buttons';
+import { cx, inkClass, padding, pressClass, Spinner, OutlinedButton, tapProps, usePress } from './buttons';
 export { inkClass, padding, usePress, Pressable, CircleBtn, Spinner, FilledButton, OutlinedButton, TextButton, useAlive } from './buttons';
 export type { Insets, PressableProps, CircleBtnProps, SpinnerProps, KitButtonProps } from './buttons';
 import type { Insets } from './buttons';
@@ -82,7 +82,7 @@ export function AppCard({ children, inset = 20, onTap, color = Palette.white, ra
     <div
       {...press}
       {...tapProps(onTap)}
-      className={cx(styles.card, styles.ink, styles.press, className)}
+      className={cx(styles.card, inkClass, pressClass, className)}
       style={{ ...press.style, ...look }}
     >
       {children}
@@ -442,7 +442,7 @@ export interface ListRowProps {
 
 export function ListRow({ leading, title, subtitle, trailing, onTap }: ListRowProps) {
   return (
-    <div className={cx(styles.row, onTap && styles.ink)} {...tapProps(onTap)}>
+    <div className={cx(styles.row, onTap && inkClass)} {...tapProps(onTap)}>
       {leading != null && <div className={styles.rowLeading}>{leading}</div>}
       <div className={styles.rowText}>
         <div style={body(15, { weight: 500, color: Palette.text })}>{title}</div>
@@ -531,7 +531,7 @@ function Chip<T>({ item, selected, onTap }: { item: SegmentItem<T>; selected: bo
     <button
       type="button"
       {...press}
-      className={cx(styles.chip, styles.press)}
+      className={cx(styles.chip, pressClass)}
       aria-pressed={selected}
       onClick={onTap}
       style={{

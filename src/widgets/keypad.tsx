@@ -1,6 +1,7 @@
 // The PIN pages' digit pad and dot row. Neither keeps the code: the page owns it
 // and renders both from it after every key.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import '../core/icon_screens';
 import { platform } from '../platform';
 import { body, Palette } from '../core/theme';
 import { Icon, type IconId } from './icon';

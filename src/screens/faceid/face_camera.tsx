@@ -2,6 +2,7 @@
 // whole area, and every tick the newest frame, if worth it, as a small JPEG to
 // the owner's callback, whose answer (a face was seen) steers the next pick.
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import '../../core/icon_screens';
 import { body, css, Palette } from '../../core/theme';
 import { platform } from '../../platform';
 import { CameraError, CameraOpener, type CameraFrame, type CameraSession, type Lens } from '../../platform/camera';

@@ -3,6 +3,7 @@
 // the oval guide over the preview.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, ApiException, api, type Fields } from '../../core/api';
+import '../../core/icon_screens';
 import { cleanName } from '../../core/format';
 import type { IconId } from '../../core/icons';
 import { body, css, display, Palette } from '../../core/theme';
