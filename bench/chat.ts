@@ -1,9 +1,14 @@
 // A busy room: 2,000 messages loaded, then a burst of 50 live messages from a
-// colleague over the socket, at 4× CPU slowdown. Prints the median time from a
-// frame's arrival to the paint that shows its bubble (frames that come faster
-// than they are handled wait their turn), the main thread's time per frame, and
-// the bubbles in the DOM. Goals: ≤ 4 ms a frame, ≤ 80 bubbles.
-import { rmSync } from 'node:fs';
+// colleague over the socket, at 4× CPU slowdown, entered as a user comes (home
+// and the room list stay mounted under it). Prints the median time from a
+// frame leaving the server to the paint that shows its bubble (the wait in the
+// page's queue included), the same from the moment the page takes the frame up,
+// the main thread's time per frame, and the bubbles in the DOM.
+// Goals: ≤ 4 ms a frame, ≤ 80 bubbles.
+// BENCH_PROFILE=1 adds self time by function, BENCH_TRACE=1 (or a .json file to
+// keep) the main thread's self time by trace event (style, layout, paint...),
+// BENCH_CPU another slowdown, BENCH_ENTRY=link opens the room by its address.
+import { rmSync, writeFileSync } from 'node:fs';
 import { createSampleServer } from '../server/app';
 import { CHAT_ROOMS } from '../server/seed_chat';
 import { CONTROL_HEADERS } from '../server/testing';
@@ -12,6 +17,7 @@ import { buildApp, launch, median, MOBILE_CPU, phone, serveGzip, signIn, throttl
 const LOADED = 2000;
 const BURST = 50;
 const ROOM = CHAT_ROOMS.temur;
+const ROOM_TITLE = 'Кофейня на Темура';
 
 const api = await createSampleServer({ ports: [0], testMode: true });
 const base = api.urls[0]!;
@@ -28,10 +34,15 @@ try {
   await chat({ step: 'fill', room_id: ROOM, count: LOADED });
   const context = await phone(browser);
   const page = await context.newPage();
-  // Each frame's arrival time, by the text of the message it carries.
+  // tsx names the functions below through a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  // Each frame's arrival time, by the text of the message it carries; and
+  // whether the page is inside a rendering update (from its first animation
+  // frame callback until the task that drew it has ended).
   await page.addInitScript(() => {
+    const w = window as unknown as { __arrived: Record<string, number>; __inFrame: () => boolean; __afterTask: (fn: () => void) => void };
     const arrived: Record<string, number> = {};
-    (window as unknown as { __arrived: Record<string, number> }).__arrived = arrived;
+    w.__arrived = arrived;
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
@@ -42,9 +53,33 @@ try {
         });
       }
     };
+    // Ahead of the frames queued behind it: the time the page is free again, not when the queue drains.
+    const afterTask = (fn: () => void) => void (window as unknown as { scheduler: { postTask(f: () => void, o: object): Promise<void> } }).scheduler.postTask(fn, { priority: 'user-blocking' });
+    const raf = window.requestAnimationFrame.bind(window);
+    let inFrame = false, marked = false;
+    // The mark is asked for before the page's own callback, so it runs first in that frame.
+    window.requestAnimationFrame = (cb) => {
+      if (!marked) {
+        marked = true;
+        raf(() => {
+          marked = false;
+          inFrame = true;
+          afterTask(() => (inFrame = false));
+        });
+      }
+      return raf(cb);
+    };
+    w.__inFrame = () => inFrame;
+    w.__afterTask = afterTask;
   });
   await signIn(page, app.url);
-  await page.goto(`${app.url}/chat/${ROOM}`);
+  // In as a user comes, by home's chat card and the room list (tapped: a phone has no pointer
+  // hovering over the list); both stay mounted under the room.
+  if (process.env.BENCH_ENTRY === 'link') await page.goto(`${app.url}/chat/${ROOM}`);
+  else {
+    await page.getByRole('button').filter({ hasText: /нов(ое|ых) сообщени/ }).first().tap();
+    await page.getByRole('button').filter({ hasText: ROOM_TITLE }).tap();
+  }
   const list = page.locator('[data-loaded]');
   await list.waitFor();
   // Page back to the oldest message: each scroll to the top brings 50 more.
@@ -56,35 +91,65 @@ try {
   }
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(500);
-  const cdp = await throttle(page, { network: false, cpu: MOBILE_CPU });
+  const cpu = Number(process.env.BENCH_CPU ?? MOBILE_CPU);
+  const cdp = await throttle(page, { network: false, cpu });
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  // The main thread's work by trace event, the browser's own (style, layout, paint) included.
+  const trace: { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  let traced: Promise<void> | undefined;
+  if (process.env.BENCH_TRACE) {
+    cdp.on('Tracing.dataCollected', (e) => void trace.push(...(e.value as unknown as typeof trace)));
+    traced = new Promise((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
+  }
 
-  // When each bubble first shows, at the paint after the DOM change.
+  // When each bubble first shows: once the rendering update that draws the
+  // DOM change has ended (this one if the change came inside it, else the next).
+  // Only the added nodes are read, so the observer costs the page little.
   await page.evaluate(() => {
+    const w = window as unknown as { __painted: Record<string, number>; __inFrame: () => boolean; __afterTask: (fn: () => void) => void };
     const painted: Record<string, number> = {};
-    (window as unknown as { __painted: Record<string, number> }).__painted = painted;
-    new MutationObserver(() => {
+    w.__painted = painted;
+    const bubbles = (n: Node): Element[] => {
+      const el = n instanceof Element ? n : n.parentElement;
+      if (!el) return [];
+      const up = el.closest('[data-testid=bubble]');
+      return up ? [up] : [...el.querySelectorAll('[data-testid=bubble]')];
+    };
+    new MutationObserver((records) => {
       const seen: string[] = [];
-      for (const b of document.querySelectorAll('[data-testid=bubble]')) {
-        const m = /(bench-\d+)!/.exec(b.textContent ?? '');
-        if (m && !(m[1]! in painted)) seen.push(m[1]!);
+      for (const r of records) {
+        for (const n of r.type === 'characterData' ? [r.target] : r.addedNodes) {
+          for (const b of bubbles(n)) {
+            const m = /(bench-\d+)!/.exec(b.textContent ?? '');
+            if (m && !(m[1]! in painted)) seen.push(m[1]!);
+          }
+        }
       }
       if (seen.length === 0) return;
-      requestAnimationFrame(() => {
+      const stamp = () => {
         const t = performance.now();
         for (const s of seen) painted[s] ??= t;
-      });
+      };
+      if (w.__inFrame()) w.__afterTask(stamp);
+      else requestAnimationFrame(() => w.__afterTask(stamp));
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await cdp.send('Performance.enable');
   const busy = async () =>
     ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
   const busyBefore = await busy();
-  for (let i = 0; i < BURST; i++) await chat({ step: 'post', as: 4, room_id: ROOM, text: `bench-${i}!` });
-  await page.waitForFunction((n) => Object.keys((window as unknown as { __painted: object }).__painted).length >= n, BURST, { timeout: 60_000 });
+  // When each frame had surely left the server (its post answered), on the clock the page's times convert to.
+  const sent: number[] = [];
+  for (let i = 0; i < BURST; i++) {
+    await chat({ step: 'post', as: 4, room_id: ROOM, text: `bench-${i}!` });
+    sent.push(performance.timeOrigin + performance.now());
+  }
+  // A burst drawn in one frame may scroll its first bubbles past unseen: the last one shows when the whole burst has.
+  await page.waitForFunction((last) => last in (window as unknown as { __painted: object }).__painted, `bench-${BURST - 1}`, { timeout: 60_000 });
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
     const self = new Map<string, number>();
@@ -96,16 +161,56 @@ try {
     });
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), 'ms', k);
   }
+  if (traced) {
+    await cdp.send('Tracing.end');
+    await traced;
+    const file = process.env.BENCH_TRACE ?? '';
+    if (file.endsWith('.json')) writeFileSync(file, JSON.stringify(trace));
+    const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    // Self time: each event less the events nested in it on the same thread.
+    const events = trace.filter((e) => e.ph === 'X' && main && e.tid === main.tid && e.pid === main.pid).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const by = new Map<string, { ms: number; n: number }>();
+    const stack: { end: number; name: string; self: number }[] = [];
+    const pop = () => {
+      const top = stack.pop()!;
+      const v = by.get(top.name) ?? { ms: 0, n: 0 };
+      v.ms += top.self / 1000;
+      v.n++;
+      by.set(top.name, v);
+    };
+    for (const e of events) {
+      const dur = e.dur ?? 0;
+      while (stack.length > 0 && stack[stack.length - 1]!.end <= e.ts) pop();
+      if (stack.length > 0) stack[stack.length - 1]!.self -= dur;
+      stack.push({ end: e.ts + dur, name: e.name, self: dur });
+    }
+    while (stack.length > 0) pop();
+    for (const [k, v] of [...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(v.ms.toFixed(1).padStart(8), 'ms', String(v.n).padStart(5), '×', k);
+  }
   // Main-thread time the burst took, its debounced reloads included.
   await page.waitForTimeout(1000);
   const busyMs = ((await busy()) - busyBefore) * 1000;
-  const { arrived, painted, bubbles } = await page.evaluate(() => {
+  const { origin, arrived, painted, bubbles } = await page.evaluate(() => {
     const w = window as unknown as { __arrived: Record<string, number>; __painted: Record<string, number> };
-    return { arrived: w.__arrived, painted: w.__painted, bubbles: document.querySelectorAll('[data-testid=bubble]').length };
+    return { origin: performance.timeOrigin, arrived: w.__arrived, painted: w.__painted, bubbles: document.querySelectorAll('[data-testid=bubble]').length };
   });
-  const times = Object.keys(painted).filter((k) => k in arrived).map((k) => painted[k]! - arrived[k]!);
-  console.log(`Chromium, ${MOBILE_CPU}× CPU, a room with ${LOADED} loaded messages, a burst of ${BURST} live frames`);
-  console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (goal ≤ 4 ms)`);
+  // One never drawn counts as shown at the first paint of a later one: the list has gone past it.
+  const times: number[] = [];
+  const waits: number[] = [];
+  let unseen = 0;
+  for (let i = 0; i < BURST; i++) {
+    const k = `bench-${i}`;
+    let at = painted[k];
+    if (at === undefined) {
+      unseen++;
+      at = Math.min(...Array.from({ length: BURST - i - 1 }, (_, j) => painted[`bench-${i + 1 + j}`] ?? Infinity));
+    }
+    if (arrived[k] !== undefined) times.push(at - arrived[k]!);
+    waits.push(origin + at - sent[i]!);
+  }
+  console.log(`Chromium, ${cpu}× CPU, a room with ${LOADED} loaded messages, a burst of ${BURST} live frames`);
+  console.log(`frame sent to bubble painted: median ${median(waits).toFixed(1)} ms (its wait in the page's queue included)`);
+  console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (goal ≤ 4 ms)${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
   console.log(`main thread per frame: ${(busyMs / BURST).toFixed(1)} ms (the burst's whole work over ${BURST})`);
   console.log(`bubbles in the DOM: ${bubbles} (goal ≤ 80)`);
   await context.close();

@@ -1,7 +1,7 @@
 // The company chat's state per signed-in user: the live socket, the unread
 // counters, the room list, the posts still on their way and one controller per
 // open room. All data comes over REST; socket frames only say what to reload.
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { api, ApiException } from '../core/api';
 import { ChatSocket, type ChatFrame, type FrameListener } from '../core/chat_socket';
 import { DateTime } from '../core/datetime';
@@ -178,11 +178,18 @@ export function displayOrder(a: ChatMessage, b: ChatMessage): number {
   return al ? b.id - a.id : a.id - b.id;
 }
 
+// Lists this module put in display order itself: a live message is then appended without reading the whole room.
+const inOrder = new WeakSet<readonly ChatMessage[]>();
+
 /** Incoming messages over the current list: by id, and a confirmed one replaces its local twin. */
 export function mergeMessages(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   if (incoming.length === 0) return current as ChatMessage[];
-  const appended = appendNewest(current, incoming);
-  if (appended) return appended;
+  const merged = appendNewest(current, incoming) ?? rebuild(current, incoming);
+  inOrder.add(merged);
+  return merged;
+}
+
+function rebuild(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   const byId = new Map<number, ChatMessage>();
   for (const m of current) byId.set(m.id, m);
   for (const m of incoming) {
@@ -199,13 +206,14 @@ export function mergeMessages(current: readonly ChatMessage[], incoming: readonl
  * newer than every loaded one, in order, none of them confirming a local one.
  */
 function appendNewest(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] | null {
-  for (let i = 1; i < current.length; i++) if (displayOrder(current[i - 1]!, current[i]!) >= 0) return null;
+  if (!inOrder.has(current)) for (let i = 1; i < current.length; i++) if (displayOrder(current[i - 1]!, current[i]!) >= 0) return null;
   let split = current.length;
   while (split > 0 && current[split - 1]!.id < 0) split--;
   let last = split > 0 ? current[split - 1]!.id : -1;
   for (const m of incoming) {
     if (m.id <= last) return null;
-    if (m.client_id !== undefined && current.some((l) => l.id < 0 && l.client_id === m.client_id)) return null;
+    // In display order the phone's own messages are all after the split.
+    for (let i = split; i < current.length; i++) if (m.client_id !== undefined && current[i]!.client_id === m.client_id) return null;
     last = m.id;
   }
   return [...current.slice(0, split), ...incoming, ...current.slice(split)];
@@ -354,8 +362,6 @@ export interface ChatRoomState {
   readonly hasMoreBefore: boolean;
   readonly error: unknown;
   readonly typing: ReadonlyMap<number, Typist>;
-  /** The last change brought older messages in above the others (the list keeps its place). */
-  readonly olderCame: boolean;
 }
 
 const EMPTY_ROOM: ChatRoomState = {
@@ -366,7 +372,6 @@ const EMPTY_ROOM: ChatRoomState = {
   hasMoreBefore: false,
   error: undefined,
   typing: new Map(),
-  olderCame: false,
 };
 
 const PAGE = 50;
@@ -414,7 +419,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
 
   /** Every change but a load's own clears the last load's error. */
   private update(patch: Partial<ChatRoomState>): void {
-    this.setState({ ...this.getState(), error: undefined, olderCame: false, ...patch });
+    this.setState({ ...this.getState(), error: undefined, ...patch });
   }
 
   private takeRoom(gen: number, v: unknown): void {
@@ -440,7 +445,6 @@ export class ChatRoomController extends Store<ChatRoomState> {
         loading: false,
         hasMoreBefore: p.has_more_before === true,
         error: undefined,
-        olderCame: false,
       });
       this.markRead();
     } catch (e) {
@@ -460,7 +464,6 @@ export class ChatRoomController extends Store<ChatRoomState> {
         messages: mergeMessages(this.getState().messages, readMessages(page)),
         hasMoreBefore: isObject(page) && page.has_more_before === true,
         loadingOlder: false,
-        olderCame: true,
       });
     } catch {
       this.update({ loadingOlder: false });
@@ -602,8 +605,12 @@ export class ChatRoomController extends Store<ChatRoomState> {
       const m = ChatMessage.fromJson(f.message);
       // A message of another room inside this room's frame is not ours to show.
       if (m.room_id !== 0 && m.room_id !== this.roomId) return;
-      const typing = new Map(this.getState().typing);
-      if (m.user) typing.delete(m.user.id);
+      // Their message ends their typing; the map is new only then, so the header stays as it is.
+      let typing: Map<number, Typist> | undefined;
+      if (m.user && this.getState().typing.has(m.user.id)) {
+        typing = new Map(this.getState().typing);
+        typing.delete(m.user.id);
+      }
       this.takeMessages([m], typing);
       if (type === 'message.new') this.readSoon.call(() => this.markRead());
       if (type === 'message.pinned') void this.refreshRoom();
@@ -664,8 +671,67 @@ function roomHandle(id: number) {
   return h;
 }
 
+const paced = new WeakMap<ChatRoomController, (listener: () => void) => () => void>();
+
+/**
+ * The room's changes reach React at most once a display frame, drawn at the
+ * paint they would have waited for anyway: a burst of frames costs one render
+ * and one layout. In the background no frame comes and nothing renders. A
+ * change at the start of the list (an older page) is drawn at once: the list
+ * keeps its place by a jump that must be made before the frame's own scroll
+ * bookkeeping.
+ */
+function perFrame(ctl: ChatRoomController): (listener: () => void) => () => void {
+  let subscribe = paced.get(ctl);
+  if (!subscribe) {
+    subscribe = (listener) => {
+      let frame = 0;
+      let first = ctl.getState().messages[0];
+      const stop = ctl.subscribe(() => {
+        const now = ctl.getState().messages[0];
+        if (now !== first) {
+          first = now;
+          cancelAnimationFrame(frame);
+          frame = 0;
+          listener();
+        } else if (frame === 0)
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            listener();
+          });
+      });
+      return () => {
+        stop();
+        cancelAnimationFrame(frame);
+      };
+    };
+    paced.set(ctl, subscribe);
+  }
+  return subscribe;
+}
+
+/** What the room's screen shows of it, read once a display frame; `equal` keeps a derived value that did not change. */
+export function useRoomState<T>(
+  ctl: ChatRoomController | undefined,
+  select: (s: ChatRoomState) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const last = useRef<{ value: T } | undefined>(undefined);
+  const get = () => {
+    const value = select(ctl ? ctl.getState() : EMPTY_ROOM);
+    if (last.current && equal(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(ctl ? perFrame(ctl) : noSubscribe, get, get);
+}
+
+export function useRoomController(id: number): ChatRoomController | undefined {
+  return useController(roomHandle(id));
+}
+
 export function useChatRoom(id: number): { ctl: ChatRoomController | undefined; state: ChatRoomState } {
-  const ctl = useController(roomHandle(id));
-  return { ctl, state: useMaybeStore(ctl, (s) => s, EMPTY_ROOM) };
+  const ctl = useRoomController(id);
+  return { ctl, state: useRoomState(ctl, (s) => s) };
 }
 

@@ -103,7 +103,6 @@ describe('room header and list', () => {
     hasMoreBefore: false,
     error: undefined,
     typing: new Map(typing.map((n, i) => [i, { name: n, until: 0 }])),
-    olderCame: false,
   });
   it.each([
     [state(room({}), ['Анна Ким', 'Олег Петров']), 'Анна, Олег печатают…', true],

@@ -1,6 +1,6 @@
 // One chat room: header with a live subtitle, the first pinned message, the
 // message list (virtualised: rooms hold thousands) and the composer.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { DateTime } from '../../core/datetime';
 import { clockTime, firstName, plural } from '../../core/format';
@@ -8,7 +8,7 @@ import { useNav, useOnView } from '../../core/nav';
 import { css, Palette } from '../../core/theme';
 import type { ChatMessage } from '../../models/models';
 import { authProvider } from '../../providers/auth';
-import { useChatRoom, type ChatRoomState } from '../../providers/chat';
+import { useRoomController, useRoomState, type ChatRoomController, type ChatRoomState } from '../../providers/chat';
 import { useStore } from '../../providers/store';
 import { AppBar, Avatar, EmptyState, ErrorState, Loader, Name, showSheet, Spinner } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
@@ -22,6 +22,8 @@ const AUTHOR_COLORS = [0xff5a46f0, 0xff04795b, 0xff0369a1, 0xff6d28d9, 0xffb4530
 /** Scrolling this close to the top asks for the page before. */
 const OLDER_AT_PX = 400;
 const LONG_PRESS_MS = 500;
+/** Rows at the end kept mounted wherever the view is: more than a burst brings in one frame. */
+const TAIL_MOUNTED = 12;
 
 export function authorColor(name: string): number {
   let sum = 0;
@@ -94,10 +96,14 @@ function keyOf(m: ChatMessage): string {
 
 export function ChatRoomScreen({ roomId }: { roomId: number }) {
   const nav = useNav();
-  const { ctl, state } = useChatRoom(roomId);
+  const ctl = useRoomController(roomId);
   const me = useStore(authProvider.read(), (s) => s.session?.user.id ?? 0);
   const onView = useOnView();
   const composer = useComposerState();
+  // Live frames change the room many times a second: each piece below reads only what it shows.
+  const room = useRoomState(ctl, (s) => s.room);
+  const body = useRoomState(ctl, bodyOf);
+  const error = useRoomState(ctl, (s) => s.error);
 
   useEffect(() => {
     if (!ctl) return;
@@ -105,8 +111,17 @@ export function ChatRoomScreen({ roomId }: { roomId: number }) {
     return () => ctl.setOnView(false);
   }, [ctl, onView]);
 
-  const room = state.room;
-  const sub = roomSubtitle(state);
+  // One handler for every bubble, reading the newest room and composer when it runs.
+  const latest = useRef({ room, ctl, composer, me });
+  useLayoutEffect(() => {
+    latest.current = { room, ctl, composer, me };
+  });
+  const onActions = useCallback((m: ChatMessage) => {
+    const l = latest.current;
+    if (l.room && l.ctl) openActions(l.room, m, l.me, l.ctl, l.composer);
+  }, []);
+  const onOlder = useCallback(() => void latest.current.ctl?.loadOlder(), []);
+
   const openInfo = () => void showSheet(() => <RoomInfo roomId={roomId} />);
   const title = room ? (
     <button type="button" className={styles.header} onClick={openInfo}>
@@ -115,11 +130,7 @@ export function ChatRoomScreen({ roomId }: { roomId: number }) {
         <span className={styles.headerTitle}>
           <Name text={room.title} />
         </span>
-        {sub.text !== '' && (
-          <span className={styles.headerSub} style={{ color: css(sub.live ? Palette.brand : Palette.muted) }}>
-            {sub.text}
-          </span>
-        )}
+        <Subtitle ctl={ctl} />
       </span>
     </button>
   ) : (
@@ -127,19 +138,10 @@ export function ChatRoomScreen({ roomId }: { roomId: number }) {
   );
 
   let main: ReactNode;
-  if (state.loading && state.messages.length === 0) main = <Loader />;
-  else if (state.error !== undefined && state.messages.length === 0) main = <ErrorState error={state.error} onRetry={() => void ctl?.load()} />;
-  else if (state.messages.length === 0)
-    main = <EmptyState icon="outlined/forum" title="Напишите первым" text="Сообщения увидят все участники чата." />;
-  else
-    main = (
-      <MessageList
-        state={state}
-        me={me}
-        onOlder={() => void ctl?.loadOlder()}
-        onActions={(m) => room && ctl && openActions(room, m, me, ctl, composer)}
-      />
-    );
+  if (body === 'loading') main = <Loader />;
+  else if (body === 'error') main = <ErrorState error={error} onRetry={() => void ctl?.load()} />;
+  else if (body === 'empty') main = <EmptyState icon="outlined/forum" title="Напишите первым" text="Сообщения увидят все участники чата." />;
+  else main = <MessageList ctl={ctl} me={me} onOlder={onOlder} onActions={onActions} />;
 
   return (
     <div className={styles.roomPage}>
@@ -151,6 +153,26 @@ export function ChatRoomScreen({ roomId }: { roomId: number }) {
       {room && ctl && <Composer room={room} me={me} ctl={ctl} state={composer} />}
     </div>
   );
+}
+
+function bodyOf(s: ChatRoomState): 'loading' | 'error' | 'empty' | 'list' {
+  if (s.messages.length > 0) return 'list';
+  if (s.loading) return 'loading';
+  return s.error !== undefined ? 'error' : 'empty';
+}
+
+function Subtitle({ ctl }: { ctl: ChatRoomController | undefined }) {
+  const sub = useRoomState(ctl, roomSubtitle, sameSubtitle);
+  if (sub.text === '') return null;
+  return (
+    <span className={styles.headerSub} style={{ color: css(sub.live ? Palette.brand : Palette.muted) }}>
+      {sub.text}
+    </span>
+  );
+}
+
+function sameSubtitle(a: { text: string; live: boolean }, b: { text: string; live: boolean }): boolean {
+  return a.text === b.text && a.live === b.live;
 }
 
 function PinnedBar({ message, onTap }: { message: ChatMessage; onTap: () => void }) {
@@ -165,27 +187,39 @@ function PinnedBar({ message, onTap }: { message: ChatMessage; onTap: () => void
   );
 }
 
-function MessageList({
-  state,
+const MessageList = memo(function MessageList({
+  ctl,
   me,
   onOlder,
   onActions,
 }: {
-  state: ChatRoomState;
+  ctl: ChatRoomController | undefined;
   me: number;
   onOlder: () => void;
   onActions: (m: ChatMessage) => void;
 }) {
   const list = useRef<VListHandle>(null);
-  const messages = state.messages;
-  const direct = state.room?.isDirect ?? false;
-  const loaded = state.room !== undefined;
-  const lead = state.hasMoreBefore ? 1 : 0;
+  const messages = useRoomState(ctl, (s) => s.messages);
+  const hasMoreBefore = useRoomState(ctl, (s) => s.hasMoreBefore);
+  // Until the room is known, no run shows an author (as in a direct chat).
+  const plain = useRoomState(ctl, (s) => s.room?.isDirect ?? true);
+  const lead = hasMoreBefore ? 1 : 0;
   const count = messages.length + lead;
+  const firstKey = messages.length > 0 ? keyOf(messages[0]!) : '';
   const lastKey = messages.length > 0 ? keyOf(messages[messages.length - 1]!) : '';
   const prev = useRef({ lastKey: '', count: 0, atBottom: true });
-  // Older pages come in above: the view stays on the message the user reads.
-  const shift = state.olderCame;
+  // Older pages came in above (the first message before is further down now): the view stays
+  // on the message the user reads. Only the render that brought them shifts.
+  const [start, setStart] = useState({ key: firstKey, count, shift: false });
+  if (start.key !== firstKey) {
+    const was = start.key;
+    setStart({ key: firstKey, count, shift: was !== '' && messages.some((m, i) => i > 0 && keyOf(m) === was) });
+  }
+  const shift = start.key === firstKey && start.count === count && start.shift;
+  const data = useMemo(() => new Array<undefined>(count).fill(undefined), [count]);
+  // The newest rows stay mounted: a message that comes in at the bottom is drawn, measured and
+  // scrolled to in one frame, not first rendered out of range and drawn after the scroll event.
+  const tail = useMemo(() => Array.from({ length: Math.min(TAIL_MOUNTED, count) }, (_, k) => count - 1 - k), [count]);
   const now = DateTime.now();
 
   useLayoutEffect(() => {
@@ -209,7 +243,7 @@ function MessageList({
   };
 
   return (
-    <VList ref={list} className={styles.list} data-loaded={messages.length} shift={shift} onScroll={onScroll} data={Array.from({ length: count })} bufferSize={200}>
+    <VList ref={list} className={styles.list} data-loaded={messages.length} shift={shift} onScroll={onScroll} data={data} keepMounted={tail} bufferSize={200}>
       {(_: unknown, index: number) => {
         if (index < lead) {
           return (
@@ -220,7 +254,7 @@ function MessageList({
         }
         const i = index - lead;
         const m = messages[i]!;
-        const run = runOf(messages, i, direct || !loaded, now);
+        const run = runOf(messages, i, plain, now);
         return (
           <MessageItem
             key={keyOf(m)}
@@ -236,7 +270,7 @@ function MessageList({
       }}
     </VList>
   );
-}
+});
 
 interface ItemProps {
   message: ChatMessage;
@@ -261,9 +295,9 @@ const MessageItem = memo(function MessageItem({ message, separator, ...rest }: I
   );
 }, sameItem);
 
-// The handler is a new function on every render of the list; what it does is the same.
 function sameItem(a: ItemProps, b: ItemProps): boolean {
   return (
+    a.onActions === b.onActions &&
     a.message === b.message &&
     a.separator === b.separator &&
     a.mine === b.mine &&
