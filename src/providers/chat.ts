@@ -679,30 +679,41 @@ const paced = new WeakMap<ChatRoomController, (listener: () => void) => () => vo
  * and one layout. In the background no frame comes and nothing renders. A
  * change at the start of the list (an older page) is drawn at once: the list
  * keeps its place by a jump that must be made before the frame's own scroll
- * bookkeeping.
+ * bookkeeping. All the room's readers hear in one callback, so React renders
+ * them together.
  */
 function perFrame(ctl: ChatRoomController): (listener: () => void) => () => void {
   let subscribe = paced.get(ctl);
   if (!subscribe) {
+    const listeners = new Set<() => void>();
+    let frame = 0;
+    let first: ChatMessage | undefined;
+    let stop: (() => void) | undefined;
+    const tell = () => {
+      cancelAnimationFrame(frame);
+      frame = 0;
+      for (const l of [...listeners]) l();
+    };
+    const changed = () => {
+      const now = ctl.getState().messages[0];
+      if (now !== first) {
+        first = now;
+        tell();
+      } else if (frame === 0) frame = requestAnimationFrame(tell);
+    };
     subscribe = (listener) => {
-      let frame = 0;
-      let first = ctl.getState().messages[0];
-      const stop = ctl.subscribe(() => {
-        const now = ctl.getState().messages[0];
-        if (now !== first) {
-          first = now;
-          cancelAnimationFrame(frame);
-          frame = 0;
-          listener();
-        } else if (frame === 0)
-          frame = requestAnimationFrame(() => {
-            frame = 0;
-            listener();
-          });
-      });
+      listeners.add(listener);
+      if (!stop) {
+        first = ctl.getState().messages[0];
+        stop = ctl.subscribe(changed);
+      }
       return () => {
-        stop();
+        listeners.delete(listener);
+        if (listeners.size > 0) return;
+        stop?.();
+        stop = undefined;
         cancelAnimationFrame(frame);
+        frame = 0;
       };
     };
     paced.set(ctl, subscribe);
