@@ -168,6 +168,13 @@ describe('room screen', () => {
     frame({ type: 'message.deleted', room_id: CHAT_ROOMS.temur, message: { ...m, deleted: true, text: '' } });
     expect(await screen.findByText('Сообщение удалено')).toBeInTheDocument();
     expect(screen.queryByText('живое')).not.toBeInTheDocument();
+    // A burst within one display frame is drawn together: every message, in order, the last edit winning.
+    const burst: Record<string, unknown>[] = [];
+    for (const text of ['раз', 'два', 'три']) burst.push((await control.chat({ step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.temur, text })) as Record<string, unknown>);
+    for (const b of burst) frame({ type: 'message.new', room_id: CHAT_ROOMS.temur, message: b });
+    frame({ type: 'message.edited', room_id: CHAT_ROOMS.temur, message: { ...burst[1], text: 'два!', edited_at: burst[1]!.created_at } });
+    await screen.findByText('три');
+    expect(bubbles().slice(-3).map((b) => b.querySelector('.text')?.textContent)).toEqual(['раз', 'два!', 'три']);
   });
 
   it('an archived room shows only its note and no reply entry', async () => {
