@@ -5,7 +5,7 @@
 // page's queue included), the same from the moment the page takes the frame up,
 // the main thread's time per frame, and the bubbles in the DOM.
 // Goals: ≤ 4 ms a frame, ≤ 80 bubbles.
-// BENCH_PROFILE=1 adds self time by function, BENCH_TRACE=1 (or a .json file to
+// BENCH_PROFILE=1 (or a .json file to keep) adds self time by function, BENCH_TRACE=1 (or a .json file to
 // keep) the main thread's self time by trace event (style, layout, paint...),
 // BENCH_CPU another slowdown, BENCH_ENTRY=link opens the room by its address.
 import { rmSync, writeFileSync } from 'node:fs';
@@ -150,8 +150,12 @@ try {
   }
   // A burst drawn in one frame may scroll its first bubbles past unseen: the last one shows when the whole burst has.
   await page.waitForFunction((last) => last in (window as unknown as { __painted: object }).__painted, `bench-${BURST - 1}`, { timeout: 60_000 });
+  // Main-thread time the burst took, its debounced reloads included: the profile and the trace cover them too.
+  await page.waitForTimeout(1000);
+  const busyMs = ((await busy()) - busyBefore) * 1000;
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
+    if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
     const self = new Map<string, number>();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     profile.samples.forEach((id, i) => {
@@ -187,9 +191,6 @@ try {
     while (stack.length > 0) pop();
     for (const [k, v] of [...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(v.ms.toFixed(1).padStart(8), 'ms', String(v.n).padStart(5), '×', k);
   }
-  // Main-thread time the burst took, its debounced reloads included.
-  await page.waitForTimeout(1000);
-  const busyMs = ((await busy()) - busyBefore) * 1000;
   const { origin, arrived, painted, bubbles } = await page.evaluate(() => {
     const w = window as unknown as { __arrived: Record<string, number>; __painted: Record<string, number> };
     return { origin: performance.timeOrigin, arrived: w.__arrived, painted: w.__painted, bubbles: document.querySelectorAll('[data-testid=bubble]').length };
