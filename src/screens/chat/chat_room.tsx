@@ -1,6 +1,6 @@
 // One chat room: header with a live subtitle, the first pinned message, the
 // message list (virtualised: rooms hold thousands) and the composer.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { DateTime } from '../../core/datetime';
 import { clockTime, firstName, plural } from '../../core/format';
@@ -221,11 +221,6 @@ const MessageList = memo(function MessageList({
   // scrolled to in one frame, not first rendered out of range and drawn after the scroll event.
   const tail = useMemo(() => Array.from({ length: Math.min(TAIL_MOUNTED, count) }, (_, k) => count - 1 - k), [count]);
   const now = DateTime.now();
-  const local = now.toLocal();
-  const today = local.year * 10_000 + local.month * 100 + local.day;
-  // The list renders its rows on every scroll and measurement: a row whose neighbours and
-  // viewer are as before is the same element, so neither it nor its slot renders again.
-  const rows = useRef(new WeakMap<ChatMessage, KeptRow>());
 
   useLayoutEffect(() => {
     const p = prev.current;
@@ -259,12 +254,8 @@ const MessageList = memo(function MessageList({
         }
         const i = index - lead;
         const m = messages[i]!;
-        const kept = rows.current.get(m);
-        const older = messages[i - 1], newer = messages[i + 1];
-        if (kept && kept.older === older && kept.newer === newer && kept.plain === plain && kept.me === me && kept.today === today && kept.onActions === onActions)
-          return kept.row;
         const run = runOf(messages, i, plain, now);
-        const row = (
+        return (
           <MessageItem
             key={keyOf(m)}
             message={m}
@@ -276,23 +267,10 @@ const MessageList = memo(function MessageList({
             onActions={onActions}
           />
         );
-        rows.current.set(m, { older, newer, plain, me, today, onActions, row });
-        return row;
       }}
     </VList>
   );
 });
-
-/** A row as last drawn and what it was drawn from. */
-interface KeptRow {
-  readonly older: ChatMessage | undefined;
-  readonly newer: ChatMessage | undefined;
-  readonly plain: boolean;
-  readonly me: number;
-  readonly today: number;
-  readonly onActions: (m: ChatMessage) => void;
-  readonly row: ReactElement;
-}
 
 interface ItemProps {
   message: ChatMessage;
