@@ -85,6 +85,17 @@ describe('ServerClock', () => {
     expect(clock.instant()).toBe(real.source());
   });
 
+  it('set and stopped in one change stands exactly at the time set, however the real time ticks meanwhile', () => {
+    let t = Date.parse('2030-06-01T00:00:00Z');
+    // Every reading of the real time finds it a millisecond later.
+    const clock = new ServerClock({ source: () => t++ });
+    clock.change({ set: '2027-01-13T10:00', frozen: true });
+    expect(clock.state()).toMatchObject({ now: '2027-01-13T10:00:00', instant: '2027-01-13T05:00:00.000Z', frozen: true });
+    clock.change({ advance: 90, frozen: false });
+    clock.change({ frozen: true });
+    expect(clock.instant()).toBeLessThan(Date.parse('2027-01-13T06:30:00.010Z'));
+  });
+
   it('a set that is not a company time moves nothing', () => {
     const clock = new ServerClock({ start: '2027-01-13T10:00', source: handTime('2030-06-01T00:00:00Z').source });
     expect(() => clock.change({ set: '2027-02-30T10:00', frozen: true })).toThrow(RangeError);

@@ -135,15 +135,18 @@ export class ServerClock {
   change(c: ClockChange): void {
     const target = c.set === undefined ? undefined : parseStamp(c.set);
     if (c.set !== undefined && target === undefined) throw new RangeError(`not a company time: ${c.set}`);
+    // One reading of the real time for the whole change: "set and stop" stands exactly at the time set.
+    const real = this.source();
+    const instant = () => this.frozenAt ?? real + this.offset;
     if (c.real === true) {
       this.offset = 0;
       this.frozenAt = undefined;
     }
-    if (target !== undefined) this.moveTo(instantOf(target, this.timeZone));
-    if (c.advance !== undefined) this.moveTo(this.instant() + Math.round(c.advance * 60_000));
-    if (c.frozen === true) this.frozenAt = this.instant();
+    if (target !== undefined) this.moveTo(instantOf(target, this.timeZone), real);
+    if (c.advance !== undefined) this.moveTo(instant() + Math.round(c.advance * 60_000), real);
+    if (c.frozen === true) this.frozenAt = instant();
     if (c.frozen === false && this.frozenAt !== undefined) {
-      this.offset = this.frozenAt - this.source();
+      this.offset = this.frozenAt - real;
       this.frozenAt = undefined;
     }
   }
@@ -158,8 +161,8 @@ export class ServerClock {
     };
   }
 
-  private moveTo(instant: number): void {
+  private moveTo(instant: number, real = this.source()): void {
     if (this.frozenAt !== undefined) this.frozenAt = instant;
-    else this.offset = instant - this.source();
+    else this.offset = instant - real;
   }
 }
