@@ -4,7 +4,7 @@
 import './styles/global.css';
 import { Storage } from './core/storage';
 import { registerOfflineCache } from './platform/offline';
-import { askEarly } from './providers/warm_start';
+import { askEarly, opensOnHome } from './providers/warm_start';
 
 /**
  * A stored sign-in opens on home: its files (listed by the page) download
@@ -26,7 +26,7 @@ function warmHome(): void {
     link.href = href;
     document.head.appendChild(link);
   }
-  askEarly(Storage.pin === undefined && Storage.pinPrompted ? ['/api/auth/me', '/api/me/app', '/api/me/home'] : ['/api/auth/me']);
+  askEarly(opensOnHome() ? ['/api/auth/me', '/api/me/app', '/api/me/home'] : ['/api/auth/me']);
 }
 
 document.title = 'Modra';

@@ -7,6 +7,7 @@ import { Storage } from './core/storage';
 import { platform } from './platform';
 import { lockPortrait } from './platform/orientation';
 import { authProvider } from './providers/auth';
+import { opensOnHome } from './providers/warm_start';
 import { loadHome } from './core/router';
 import { KavoApp } from './app';
 
@@ -67,7 +68,7 @@ function sessionKnown(): Promise<void> {
  */
 async function homeReady(): Promise<void> {
   await Storage.opened();
-  if (Storage.token === undefined || Storage.terminal || Storage.pin !== undefined || !Storage.pinPrompted) return;
+  if (!opensOnHome()) return;
   const code = loadHome();
   await sessionKnown();
   const s = authProvider.read().getState();

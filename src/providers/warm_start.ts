@@ -5,6 +5,11 @@ import { api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
 import type { Json } from '../models/json';
 
+/** A stored sign-in with no PIN or set-up step in front: the start opens on home. */
+export function opensOnHome(): boolean {
+  return Storage.token !== undefined && !Storage.terminal && Storage.pin === undefined && Storage.pinPrompted;
+}
+
 const early = new Map<string, { readonly token: string; readonly answer: Promise<Json> }>();
 
 export function askEarly(paths: readonly string[]): void {
