@@ -20,6 +20,7 @@ import {
   fmtElapsed,
   fmtHours,
   fmtMinutes,
+  keepUnits,
   fmtMoney,
   fmtNumber,
   fmtPeriod,
@@ -449,6 +450,16 @@ describe('durations', () => {
     [-90, `${MINUS}1 ч 30 мин`],
   ])('fmtMinutes(%j) is %j', (m, expected) => {
     expect(fmtMinutes(m)).toBe(expected);
+  });
+
+  it.each([
+    ['опозданий · 39 мин', 'опозданий · 39\u00a0мин'],
+    ['опозданий · 1 ч 39 мин', 'опозданий · 1\u00a0ч 39\u00a0мин'],
+    ['168,5 ч', '168,5\u00a0ч'],
+    ['часов отработано', 'часов отработано'],
+    ['5 минут', '5 минут'],
+  ])('keepUnits(%j) keeps each figure with its unit', (text, expected) => {
+    expect(keepUnits(text)).toBe(expected);
   });
 
   it.each([

@@ -259,6 +259,11 @@ export function fmtMinutes(m?: number | null): string {
   return `${h} ч ${r} мин`;
 }
 
+/** A figure keeps its unit on its line when a text wraps: "опозданий · 1 ч 39 мин" may break after "·", never inside "39 мин". */
+export function keepUnits(text: string): string {
+  return text.replace(/(\d) (ч|мин)(?=$|\s)/g, '$1\u00a0$2');
+}
+
 /** Minutes as hours to the nearest tenth, a half rounding up: 90 gives "1,5 ч", 1 gives "0 ч". */
 export function fmtHours(minutes: number): string {
   // minutes / 6 is the count of tenths of an hour in one correctly rounded

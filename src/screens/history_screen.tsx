@@ -2,6 +2,7 @@
 // the full-screen viewer for a photo the server stores (selfies of the marks).
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '../core/config';
+import { keepUnits } from '../core/format';
 import { useNav } from '../core/nav';
 import { body, display, headline, Palette } from '../core/theme';
 import type { Attendance, MonthStats } from '../models/models';
@@ -87,7 +88,7 @@ function Summary({ stats }: { stats: MonthStats }) {
                 </span>
                 {cell.unit !== '' && <span style={body(13, { color: Palette.hint })}> {cell.unit}</span>}
               </div>
-              <div style={body(13, { color: Palette.muted })}>{cell.caption}</div>
+              <div style={body(13, { color: Palette.muted })}>{keepUnits(cell.caption)}</div>
             </div>
           ))}
         </div>

@@ -21,6 +21,7 @@ import {
   fmtTime,
   greeting,
   isoDate,
+  keepUnits,
   MONTHS_GENITIVE,
   MONTHS_NOMINATIVE,
   parseLocal,
@@ -882,7 +883,7 @@ function StatLine({ icon, value, caption }: StatLineSpec) {
       <div className={css.grow}>
         <div style={body(15, { weight: 700, color: Palette.ink, height: 1.2 })}>{value}</div>
         <div className={css.oneLine} style={body(12, { color: Palette.muted })}>
-          {caption}
+          {keepUnits(caption)}
         </div>
       </div>
     </div>
