@@ -82,6 +82,19 @@ describe('the course player', () => {
     expect(await posts('/api/me/courses/203/start')).toEqual([{}]);
   });
 
+  it('asks on the close button also when the player is the first page of the run, then goes home', async () => {
+    const app = await renderApp('/learning/203/play');
+    await press(app, 'К тесту');
+    await press(app, '101');
+    await press(app, 'Закрыть');
+    expect(await screen.findByText('Выйти из теста?')).toBeTruthy();
+    await press(app, 'Остаться');
+    expect(currentPath()).toBe('/learning/203/play');
+    await press(app, 'Закрыть');
+    await press(app, 'Выйти');
+    await waitFor(() => expect(currentPath()).toBe('/'));
+  });
+
   it('opens a passed course for review: lessons only, nothing sent', async () => {
     const app = await openPlayer(202, 'Перечитать уроки');
     await press(app, 'Дальше');

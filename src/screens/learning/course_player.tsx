@@ -3,7 +3,7 @@
 // opens for review: lessons only.
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
-import { useBackGuard, useNav } from '../../core/nav';
+import { useNav } from '../../core/nav';
 import { body, display, headline, Palette } from '../../core/theme';
 import { asObject } from '../../models/json';
 import { QuizResult, type Course } from '../../models/models';
@@ -15,7 +15,7 @@ import { Confetti } from '../../widgets/confetti';
 import { FlowScaffold, OptionCard, ScoreRing } from '../../widgets/flow';
 import { confirmDialog } from '../../widgets/overlay';
 import { find, mainButton, resultText, stepCount } from './learning.logic';
-import { kit } from '../engagement_kit';
+import { kit, useLeaveFlow } from '../engagement_kit';
 import styles from './learning.module.css';
 
 type Answers = readonly (number | undefined)[];
@@ -66,17 +66,15 @@ function Player({ course }: { course: Course }) {
 
   const anyAnswer = answers.some((a) => a !== undefined);
   // The system back and the close button both ask before answers are thrown away.
-  useBackGuard(result === undefined && anyAnswer, (leave) => {
-    void confirmDialog({
+  const close = useLeaveFlow(result === undefined && anyAnswer, () =>
+    confirmDialog({
       title: 'Выйти из теста?',
       text: 'Ответы не сохранятся, тест придётся пройти заново.',
       confirm: 'Выйти',
       cancel: 'Остаться',
       destructive: true,
-    }).then((yes) => {
-      if (yes) leave();
-    });
-  });
+    }),
+  );
 
   const n = course.lessons.length;
   const q = course.quiz.length;
@@ -130,7 +128,7 @@ function Player({ course }: { course: Course }) {
       step={shown}
       total={total}
       bodyKey={shown}
-      onClose={nav.pop}
+      onClose={close}
       onBack={shown >= 1 && !action.busy ? () => setStep(shown - 1) : undefined}
       body={
         shown < n ? (

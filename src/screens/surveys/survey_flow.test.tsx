@@ -93,6 +93,20 @@ describe('the survey flow', () => {
     await waitFor(() => expect(currentPath()).toBe('/surveys'));
   });
 
+  it('asks on the close button also when the survey is the first page of the run, then goes home', async () => {
+    const app = await renderApp('/surveys/302');
+    await press(app, 'Начать');
+    await press(app, 'Нет');
+    await press(app, 'Закрыть');
+    expect(await screen.findByText('Прервать опрос?')).toBeTruthy();
+    await press(app, 'Продолжить');
+    expect(currentPath()).toBe('/surveys/302');
+    expect(screen.getByRole('button', { name: 'Нет', pressed: true })).toBeTruthy();
+    await press(app, 'Закрыть');
+    await press(app, 'Выйти');
+    await waitFor(() => expect(currentPath()).toBe('/'));
+  });
+
   it('leaves at once when only blank text was typed', async () => {
     await control.fail({
       method: 'GET',

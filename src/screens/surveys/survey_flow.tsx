@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { api } from '../../core/api';
 import { fmtDateLong } from '../../core/format';
 import type { IconId } from '../../core/icons';
-import { useBackGuard, useNav } from '../../core/nav';
+import { useNav } from '../../core/nav';
 import { body, css, display, Palette } from '../../core/theme';
 import type { Survey, SurveyQuestion } from '../../models/models';
 import { platform } from '../../platform';
@@ -41,7 +41,7 @@ import {
   wouldLose,
   type AnswerValue,
 } from './surveys.logic';
-import { kit } from '../engagement_kit';
+import { kit, useLeaveFlow } from '../engagement_kit';
 import styles from './surveys.module.css';
 
 export function SurveyScreen({ id }: { id: number }) {
@@ -84,18 +84,15 @@ export function SurveyScreen({ id }: { id: number }) {
 }
 
 function Flow({ survey, onSent }: { survey: Survey; onSent: () => void }) {
-  const nav = useNav();
   const action = useAction();
   const [step, setStep] = useState(0);
   const [answers, setAnswers] = useState<ReadonlyMap<string, AnswerValue>>(new Map());
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
   const n = survey.questions.length;
 
-  useBackGuard(wouldLose(answers, texts), (leave) => {
-    void confirmDialog({ title: 'Прервать опрос?', text: 'Ответы не сохранятся.', confirm: 'Выйти', cancel: 'Продолжить', destructive: true }).then((yes) => {
-      if (yes) leave();
-    });
-  });
+  const close = useLeaveFlow(wouldLose(answers, texts), () =>
+    confirmDialog({ title: 'Прервать опрос?', text: 'Ответы не сохранятся.', confirm: 'Выйти', cancel: 'Продолжить', destructive: true }),
+  );
 
   const set = (q: SurveyQuestion, v: AnswerValue) => {
     platform().haptics.selection();
@@ -161,7 +158,7 @@ function Flow({ survey, onSent }: { survey: Survey; onSent: () => void }) {
       body={content}
       primary={primary}
       onBack={step >= 1 && !action.busy ? () => setStep(step - 1) : undefined}
-      onClose={nav.pop}
+      onClose={close}
     />
   );
 }
