@@ -82,6 +82,25 @@ describe('the dashboard', () => {
     await waitFor(() => expect(currentPath()).toBe('/rollcall'));
   });
 
+  it('an approved claim stays closed while the reloaded shifts still show it claimed; a refused one opens again', async () => {
+    const claimed = (id: number, full_name: string) => ({ id, date: '2027-01-19', start_time: '10:00', end_time: '19:00', status: 'claimed', claimed_by: { id, full_name } });
+    await control.fail({ method: 'GET', path: '/api/admin/dashboard', status: 200, body: DAY, times: -1 });
+    await control.fail({ method: 'GET', path: '/api/me/open-shifts', status: 200, body: [claimed(1, 'Тимур Юсупов'), claimed(2, 'Нилуфар Хасанова')], times: -1 });
+    await control.fail({ method: 'POST', path: '/api/admin/shifts/1/approve-claim', status: 200, body: {}, times: 1 });
+    await control.fail({ method: 'POST', path: '/api/admin/shifts/2/approve-claim', status: 409, body: { detail: 'Эту смену никто не запрашивал' }, times: 1 });
+    const app = await renderApp('/admin');
+    const approve = async (name: string) => within(await row(name)).getByRole('button', { name: 'Одобрить' });
+    await app.user.click(await approve('Тимур Юсупов'));
+    expect(await screen.findByRole('status')).toHaveTextContent('Смена закреплена за Тимур Юсупов');
+    await waitFor(async () => expect((await apiCalls()).filter((r) => r.path === '/api/me/open-shifts')).toHaveLength(2));
+    expect(await approve('Тимур Юсупов')).toBeDisabled();
+
+    await app.user.click(await approve('Нилуфар Хасанова'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Эту смену никто не запрашивал');
+    await waitFor(async () => expect(await approve('Нилуфар Хасанова')).toBeEnabled());
+    expect(await approve('Тимур Юсупов')).toBeDisabled();
+  });
+
   it('calls the one who has not come by the number in the employee list, and says when there is none', async () => {
     const missing = (id: number, full_name: string) => ({ user: { id, full_name }, start_time: '09:00', end_time: '18:00', minutes_late: 60 });
     await control.fail({ method: 'GET', path: '/api/admin/dashboard', status: 200, body: { ...DAY, not_arrived: [missing(1, 'Азиз Каримов'), missing(99, 'Гость Гостев')] }, times: -1 });

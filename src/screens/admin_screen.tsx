@@ -21,7 +21,6 @@ import {
   refresh,
   useProvider,
 } from '../providers/providers';
-import { useAction } from '../widgets/action';
 import {
   AppCard,
   AsyncBody,
@@ -44,6 +43,7 @@ import { useCountUp } from '../widgets/flow';
 import { Icon } from '../widgets/icon';
 import { dial, openNewAnnouncement, openNewTask } from './admin_ops';
 import { NO_PHONE } from './admin_ops/logic';
+import { useDecisions, type Decisions } from './admin_ops/decisions';
 import { showPhoto } from './admin_ops/tasks';
 import {
   claimedShifts,
@@ -86,6 +86,7 @@ export function AdminScreen() {
   const layout = useProvider(appLayoutProvider);
   const shifts = useProvider(openShiftsProvider);
   const claims = claimedShifts(shifts.data);
+  const approvals = useDecisions(shifts, 'claimed');
 
   const onRefresh = async () => {
     void invalidate(openShiftsProvider).catch(() => undefined);
@@ -132,7 +133,7 @@ export function AdminScreen() {
                 <Caption text="Просят смену" />
                 <ListCard>
                   {claims.map((s) => (
-                    <ClaimRow key={s.id} shift={s} />
+                    <ClaimRow key={s.id} shift={s} approvals={approvals} />
                   ))}
                 </ListCard>
               </>
@@ -270,14 +271,11 @@ function Quick({ icon, title, onTap }: { icon: IconId; title: string; onTap: () 
 // ---------------------------------------------------------------------------
 // Rows
 
-function ClaimRow({ shift: s }: { shift: Shift }) {
-  const action = useAction();
+function ClaimRow({ shift: s, approvals }: { shift: Shift; approvals: Decisions }) {
   const alive = useAlive();
   const approve = async () => {
-    const done = await action.write(() => api.post(`/api/admin/shifts/${s.id}/approve-claim`), {
+    const done = await approvals.decide(s.id, () => api.post(`/api/admin/shifts/${s.id}/approve-claim`), {
       invalidate: [openShiftsProvider, adminDashboardProvider],
-      haptic: 'none',
-      quiet: true,
     });
     if (done && alive.current) toast(`Смена закреплена за ${s.claimed_by?.full_name ?? ''}`);
   };
@@ -287,7 +285,7 @@ function ClaimRow({ shift: s }: { shift: Shift }) {
       title={<PersonName name={s.claimed_by?.full_name} />}
       subtitle={claimSubtitle(s)}
       trailing={
-        <FilledButton className={styles.small} disabled={action.busy} onClick={() => void approve()}>
+        <FilledButton className={styles.small} disabled={approvals.held(s.id)} onClick={() => void approve()}>
           Одобрить
         </FilledButton>
       }

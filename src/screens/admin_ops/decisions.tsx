@@ -1,7 +1,7 @@
-// Deciding items of a manager's list (requests, tasks) and the reason dialog
-// of a refusal. Each item decides on its own; several may be on their way at
-// once. An item's buttons stay disabled from the tap until the reloaded list
-// no longer shows it waiting, so a decided item is never decided twice.
+// Deciding items of a manager's list (requests, tasks, shift claims) and the
+// reason dialog of a refusal. Each item decides on its own; several may be on
+// their way at once. An item's buttons stay disabled from the tap until the
+// reloaded list no longer shows it waiting, so it is never decided twice.
 import { useCallback, useRef, useState } from 'react';
 import { body, headline, Palette } from '../../core/theme';
 import type { AsyncValue } from '../../providers/providers';
