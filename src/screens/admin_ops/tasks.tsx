@@ -119,7 +119,7 @@ function TaskCard({ task: t, decisions, onDecide }: { task: Task; decisions: Dec
         {t.photo_path !== undefined && <ReportPhoto path={t.photo_path} />}
         {t.status === 'review' && (
           <div className={styles.decide}>
-            <OutlinedButton disabled={held} onClick={() => onDecide(false)}>
+            <OutlinedButton className={styles.rework} disabled={held} onClick={() => onDecide(false)}>
               На доработку
             </OutlinedButton>
             <FilledButton className={styles.accept} disabled={held} onClick={() => onDecide(true)}>
