@@ -420,6 +420,11 @@ function Dot({ c, text }: { c: number; text: string }) {
   );
 }
 
+/** A one-line figure no wider than its container: the display face takes about 0.7 em a character. */
+function fitSize(text: string, max: number): string {
+  return `min(${max}px, calc(100cqi / ${(Math.max(1, text.length) * 0.7).toFixed(2)}))`;
+}
+
 function Money({ icon, label, value, note }: { icon: IconId; label: string; value: string; note?: string }) {
   return (
     <div className={css.money}>
@@ -427,7 +432,7 @@ function Money({ icon, label, value, note }: { icon: IconId; label: string; valu
         <Icon icon={icon} size={16} color={Palette.muted} />
         <span className={shared.oneLine}>{label}</span>
       </span>
-      <span className={css.moneyValue} style={display(20, { color: Palette.ink })}>
+      <span className={css.moneyValue} style={{ ...display(20, { color: Palette.ink }), fontSize: fitSize(value, 20) }}>
         {value}
       </span>
       {note !== undefined && <span style={body(12.5, { weight: 600, color: AMBER })}>{note}</span>}
