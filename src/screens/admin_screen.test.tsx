@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiCalls, control, type Fakes } from '../../test/harness';
 import { currentPath, renderApp } from '../../test/render';
+import { appLayoutProvider, invalidate } from '../providers/providers';
 import type { FakeLinks } from '../platform/links';
 import { signedIn, signInAs } from './admin_ops/test_session';
 
@@ -99,6 +100,20 @@ describe('the dashboard', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Эту смену никто не запрашивал');
     await waitFor(async () => expect(await approve('Нилуфар Хасанова')).toBeEnabled());
     expect(await approve('Тимур Юсупов')).toBeDisabled();
+  });
+
+  it('a failed reload of the open shifts hides the claims, a failed one of the layout the roll call', async () => {
+    const app = await renderApp('/admin');
+    expect(await screen.findByText('Просят смену')).toBeInTheDocument();
+    expect(screen.getByText('Перекличка по лицу')).toBeInTheDocument();
+    await control.fail({ method: 'GET', path: '/api/me/open-shifts', status: 503, times: -1 });
+    await control.fail({ method: 'GET', path: '/api/me/app', status: 503, times: -1 });
+    const rows = (await screen.findAllByText('Жасур Назаров')).map((el) => el.closest('[class~="row"]') as HTMLElement);
+    await app.user.click(within(rows.find((r) => within(r).queryByRole('button', { name: 'Одобрить' }) !== null)!).getByRole('button', { name: 'Одобрить' }));
+    await waitFor(() => expect(screen.queryByText('Просят смену')).toBeNull());
+    await invalidate(appLayoutProvider);
+    await waitFor(() => expect(screen.queryByText('Перекличка по лицу')).toBeNull());
+    expect(screen.getByText('Последние отметки')).toBeInTheDocument();
   });
 
   it('calls the one who has not come by the number in the employee list, and says when there is none', async () => {

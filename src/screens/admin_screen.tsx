@@ -85,7 +85,9 @@ export function AdminScreen() {
   const dashboard = useProvider(adminDashboardProvider);
   const layout = useProvider(appLayoutProvider);
   const shifts = useProvider(openShiftsProvider);
-  const claims = claimedShifts(shifts.data);
+  // A failed reload hides what it could not confirm, though the last list is still held.
+  const claims = claimedShifts(shifts.error === undefined ? shifts.data : undefined);
+  const rollcall = layout.error === undefined && layout.data?.permissions.includes('rollcall') === true;
   const approvals = useDecisions(shifts, 'claimed');
 
   const onRefresh = async () => {
@@ -123,7 +125,7 @@ export function AdminScreen() {
               <Quick icon="round/add_task" title="Поставить задачу" onTap={() => void newTask()} />
               <Quick icon="outlined/campaign" title="Объявление" onTap={() => void openNewAnnouncement()} />
             </div>
-            {layout.data?.permissions.includes('rollcall') === true && (
+            {rollcall && (
               <div className={styles.block}>
                 <Quick icon="round/face_retouching_natural" title="Перекличка по лицу" onTap={() => nav.push('/rollcall')} />
               </div>
