@@ -70,6 +70,7 @@ describe('courses', () => {
   it.each<[string, unknown]>([
     ['too few answers', { answers: [0] }],
     ['an index below -1', { answers: [0, 1, 1, -2] }],
+    ['an index past the options', { answers: [0, 1, 1, 9] }],
     ['texts', { answers: ['a', 'b', 'c', 'd'] }],
     ['no list', { answers: 3 }],
   ])('refuses %s', async (_, body) => {

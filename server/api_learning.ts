@@ -67,7 +67,7 @@ function checkedAnswers(s: SurveyRec, body: Record<string, unknown>): Record<str
               : q.kind === 'choice'
                 ? typeof v === 'string' && q.options.includes(v)
                 : typeof v === 'string' && v.trim() !== '' && v.length <= MAX_SURVEY_TEXT;
-    if (!fine) problems.push(problem(['answers', id], q === undefined ? 'No such question in this survey' : `Not a valid answer to a ${q.kind} question`, v));
+    if (!fine) problems.push(problem(['answers', id], q === undefined ? 'No such question in this survey' : `Not a valid answer to the ${q.kind} question`, v));
     else out[id] = typeof v === 'string' ? v.trim() : (v as number);
   }
   if (problems.length > 0) fail(422, problems);
@@ -135,7 +135,7 @@ export function learningRoutes(r: Router): void {
     const me = userOf(ctx);
     const c = myCourse(ctx);
     const { answers } = bodyFields(ctx, { answers: 'array' });
-    if (answers.length !== c.quiz.length || !answers.every((a) => Number.isInteger(a) && (a as number) >= -1)) {
+    if (answers.length !== c.quiz.length || !answers.every((a, i) => Number.isInteger(a) && (a as number) >= -1 && (a as number) < c.quiz[i]!.options.length)) {
       fail(422, [problem(['answers'], `Expected ${c.quiz.length} option indexes (-1 for none)`, answers)]);
     }
     const total = c.quiz.length;
