@@ -96,6 +96,17 @@ describe('reading progress', () => {
     expect(await sent(104, 'ack')).toEqual([{}]);
   });
 
+  it('sends no reading report while "Изучено" is on its way, nor when the page closes then', async () => {
+    const app = await open(103, 'Уборка кофемашины в конце смены');
+    await control.fail({ method: 'POST', path: '/api/me/knowledge/103/progress', hang: true, times: 1 });
+    await app.user.click(screen.getByRole('button', { name: 'Изучено' }));
+    scrollTo(1);
+    await tick();
+    await app.user.click(screen.getByRole('button', { name: 'Назад' }));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await sent(103)).toEqual([{ progress: 100 }]);
+  });
+
   it('marks an instruction studied with the button', async () => {
     const app = await open(103, 'Уборка кофемашины в конце смены');
     await app.user.click(screen.getByRole('button', { name: 'Изучено' }));
