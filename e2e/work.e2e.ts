@@ -33,6 +33,20 @@ async function pickDates(page: Page, sheet: Locator, from: string, to: string): 
   await dates.getByRole('button', { name: 'Готово' }).click();
 }
 
+/** Whether each element lies whole inside the nearest box around it that clips. */
+function wholeInBox(elements: Locator): Promise<boolean[]> {
+  return elements.evaluateAll((els) =>
+    els.map((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflow === 'visible') box = box.parentElement;
+      if (!box) return true;
+      const r = el.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      return r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5;
+    }),
+  );
+}
+
 async function posted(control: Control, end: string) {
   return (await control.received()).filter((r) => r.method === 'POST' && r.path.endsWith(end));
 }
@@ -132,10 +146,15 @@ test.describe('boards', () => {
 
 test.describe('checklists', () => {
   test('a run is scored live, a photo retaken, submitted, and the past run shows its insights', async ({ page, context, control }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
     await signedInAt(page, context, '/checklists');
     await page.getByText('6 пунктов · проходной 80% · Ежедневно').click();
     const score = page.getByTestId('live-score');
     await expect(score).toHaveText('0%');
+    // A list longer than the screen scrolls; no card is squeezed to cut its answers off.
+    const whole = await wholeInBox(page.locator('button[aria-pressed]'));
+    expect(whole.length).toBeGreaterThan(0);
+    expect(whole.every(Boolean)).toBe(true);
     await page.getByRole('button', { name: 'Выполнено' }).first().click();
     await expect(score).toHaveText('33%');
     await page.getByRole('button', { name: 'Хорошо' }).click();
@@ -171,6 +190,17 @@ test.describe('checklists', () => {
 test.describe('requests', () => {
   test('a vacation is filed from the requests screen, checked, listed and cancelled; an advance goes with its amount', async ({ page, context, control }) => {
     await signedInAt(page, context, '/requests');
+    // The days left and the words after them keep a space between.
+    const words = page.getByText(/отдыха в запасе из/);
+    const gap = await words.evaluate((el) => {
+      const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+      const first = text.textContent!.search(/\S/);
+      const range = document.createRange();
+      range.setStart(text, first);
+      range.setEnd(text, first + 1);
+      return range.getBoundingClientRect().left - el.previousElementSibling!.getBoundingClientRect().right;
+    });
+    expect(gap).toBeGreaterThan(3);
     await page.getByRole('button', { name: 'Новая заявка' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('button', { name: 'Отпуск' }).click();
@@ -221,8 +251,14 @@ test.describe('requests', () => {
 
 test.describe('payslips', () => {
   test('the latest payslip opens with its lines', async ({ page, context }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
     await signedInAt(page, context, '/payslips');
     await expect(page.getByText('К выплате').first()).toBeVisible();
+    // The card's three figures stay whole on a 360 px phone.
+    for (const label of ['Начислено', 'Налог', 'Часы']) {
+      const value = page.getByText(label, { exact: true }).first().locator('xpath=following-sibling::*[1]');
+      expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth), label).toBe(true);
+    }
     await page.getByText('Декабрь 2026').click();
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Начисления')).toBeVisible();

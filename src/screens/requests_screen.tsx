@@ -353,7 +353,7 @@ function DatesDialog({ initial, min, max, done }: { initial?: DayRange; min: str
       <h2 data-overlay-title style={{ ...headline(20), margin: 0 }}>
         Выберите даты
       </h2>
-      <DateRangePicker value={value} onChange={setValue} min={min} max={max} />
+      <DateRangePicker className={styles.datesRange} value={value} onChange={setValue} min={min} max={max} />
       {complete && <div style={body(13.5, { color: Palette.muted })}>{rangeText(value)}</div>}
       <FilledButton disabled={!complete} onClick={() => done({ from: value.from, to: value.to })}>
         Готово
