@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiCalls, control, type Fakes } from '../../test/harness';
 import { currentPath, renderApp } from '../../test/render';
-import { appLayoutProvider, invalidate } from '../providers/providers';
+import { adminDashboardProvider, appLayoutProvider, invalidate } from '../providers/providers';
 import type { FakeLinks } from '../platform/links';
 import { signedIn, signInAs } from './admin_ops/test_session';
 
@@ -127,6 +127,19 @@ describe('the dashboard', () => {
     expect(links.opened).toEqual(['tel:+998901234567']);
     // The whole list, never a search.
     expect(new Set((await apiCalls()).filter((r) => r.path === '/api/admin/employees').map((r) => JSON.stringify(r.query)))).toEqual(new Set(['{}']));
+  });
+
+  it('says nothing of a call whose row has gone by the time the employee list arrives', async () => {
+    const guest = { user: { id: 99, full_name: 'Гость Гостев' }, start_time: '09:00', end_time: '18:00', minutes_late: 60 };
+    await control.fail({ method: 'GET', path: '/api/admin/dashboard', status: 200, body: { ...DAY, not_arrived: [guest] }, times: 1 });
+    await control.fail({ method: 'GET', path: '/api/admin/employees', status: 200, body: [], delayMs: 300 });
+    const app = await renderApp('/admin');
+    await app.user.click(within(await row('Гость Гостев')).getByRole('button', { name: 'Позвонить' }));
+    await invalidate(adminDashboardProvider);
+    await waitFor(() => expect(screen.queryByText('Гость Гостев')).toBeNull());
+    await waitFor(async () => expect((await apiCalls()).some((r) => r.path === '/api/admin/employees')).toBe(true));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('without the roll call permission there is no roll call tile', async () => {

@@ -42,7 +42,6 @@ import {
 import { useCountUp } from '../widgets/flow';
 import { Icon } from '../widgets/icon';
 import { dial, openNewAnnouncement, openNewTask } from './admin_ops';
-import { NO_PHONE } from './admin_ops/logic';
 import { useDecisions, type Decisions } from './admin_ops/decisions';
 import { showPhoto } from './admin_ops/tasks';
 import {
@@ -66,16 +65,15 @@ const PEACH = 0xffffe3d3;
 const PINK = 0xffffd6e0;
 const LAVENDER = 0xffe4dcff;
 
-/** Phones an employee, found by id in the employee list. */
-async function callEmployee(userId: number | undefined): Promise<void> {
+/** Phones an employee, found by id in the employee list; what went wrong is said only while the screen is shown. */
+async function callEmployee(userId: number | undefined, shown: () => boolean): Promise<void> {
   if (userId === undefined) return;
   try {
     const user = (await read(adminEmployeesProvider(''))).find((u) => u.id === userId);
-    if (user?.phone === undefined) toast(NO_PHONE, { error: true });
-    else dial(user.phone);
+    dial(user?.phone, shown);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    toast(e.message, { error: true });
+    if (shown()) toast(e.message, { error: true });
   }
 }
 
@@ -145,7 +143,7 @@ export function AdminScreen() {
                 <Caption text={`Не пришли · ${d.not_arrived.length}`} />
                 <ListCard>
                   {d.not_arrived.map((m, i) => (
-                    <Missing key={i} row={m} />
+                    <Missing key={`${m.user?.id ?? i}@${m.start_time}`} row={m} />
                   ))}
                 </ListCard>
               </>
@@ -296,6 +294,7 @@ function ClaimRow({ shift: s, approvals }: { shift: Shift; approvals: Decisions 
 }
 
 function Missing({ row: m }: { row: MissingRow }) {
+  const alive = useAlive();
   return (
     <ListRow
       leading={<Avatar name={m.user?.full_name} size={40} />}
@@ -304,7 +303,7 @@ function Missing({ row: m }: { row: MissingRow }) {
       trailing={
         <span className={styles.trailing}>
           <Pill label={fmtMinutes(m.minutes_late)} tone="red" />
-          <IconButton icon="round/phone" tooltip="Позвонить" color={Palette.brand} onTap={() => void callEmployee(m.user?.id)} />
+          <IconButton icon="round/phone" tooltip="Позвонить" color={Palette.brand} onTap={() => void callEmployee(m.user?.id, () => alive.current)} />
         </span>
       }
     />

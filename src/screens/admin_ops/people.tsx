@@ -35,11 +35,11 @@ import { openContact, telLink } from '../../core/contact_links';
 import { joinPresent, NO_PHONE, personRowSubtitle, roleLabel } from './logic';
 import styles from './admin_ops.module.css';
 
-/** Calls the number; one without a phone number's digits is never dialled. */
-export function dial(phone: string | undefined): void {
+/** Calls the number; one without a phone number's digits is never dialled (said only while `shown`). */
+export function dial(phone: string | undefined, shown: () => boolean = () => true): void {
   const link = telLink(phone);
   if (link === undefined) {
-    toast(NO_PHONE, { error: true });
+    if (shown()) toast(NO_PHONE, { error: true });
     return;
   }
   openContact(link, 'tel:');
