@@ -4,7 +4,8 @@
 // through the courier controller, which merges its answer into the day.
 //
 // A sheet closed while its writes run does not end the action: its opener
-// waits for them, so the next sheet opens on the stop as they left it and
+// waits for them, and a sheet of the same stop opened meanwhile from another
+// screen waits too, so the next sheet opens on the stop as they left it and
 // never collects or returns a second time.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ApiException } from '../../core/api';
@@ -115,6 +116,45 @@ class SheetWork {
   }
 }
 
+/** The sheet writes still running, per stop of each user's controller. */
+const running = new WeakMap<CourierController, Map<number, SheetWork>>();
+
+/** Registers a sheet's writes for its stop, until they have all ended. */
+function begin(live: CourierController, stopId: number, work: SheetWork): void {
+  let mine = running.get(live);
+  if (mine === undefined) running.set(live, (mine = new Map()));
+  mine.set(stopId, work);
+}
+
+function end(live: CourierController, stopId: number, work: SheetWork): void {
+  const mine = running.get(live);
+  if (mine?.get(stopId) === work) mine.delete(stopId);
+}
+
+/**
+ * The stop as the writes of an earlier sheet left it, once they have ended;
+ * the stop itself when no sheet of it is running. So a sheet opened from
+ * another screen meanwhile never sees the old amount due or order lines.
+ */
+async function settled(live: CourierController, stop: CourierStop): Promise<CourierStop> {
+  const work = running.get(live)?.get(stop.id);
+  if (work === undefined) return stop;
+  await work.idle();
+  return live.getState().today?.byId(stop.id) ?? stop;
+}
+
+/** Shows a sheet whose writes its stop's next sheet waits for; gives its result and whether the server took a write. */
+async function withWork<W extends SheetWork, T>(live: CourierController, stopId: number, work: W, show: () => Promise<T | undefined>): Promise<T | undefined> {
+  begin(live, stopId, work);
+  try {
+    const r = await show();
+    await work.idle();
+    return r;
+  } finally {
+    end(live, stopId, work);
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Shared pieces
 
@@ -171,12 +211,12 @@ export const DEFAULT_FAIL_REASONS = ['Клиент не отвечает', 'Кл
 const OTHER = 'Другое';
 
 /** True once the stop is recorded as not delivered; false when the sheet was closed without it. */
-export async function showFailSheet(live: CourierController, stop: CourierStop): Promise<boolean> {
+export async function showFailSheet(live: CourierController, given: CourierStop): Promise<boolean> {
+  const stop = await settled(live, given);
+  if (!stop.canFail) return false;
   const work = new SheetWork();
-  const done = await showSheet<boolean>((close) => <FailSheet live={live} stop={stop} work={work} close={close} />);
-  if (done === true) return true;
-  await work.idle();
-  return work.wrote;
+  const done = await withWork(live, stop.id, work, () => showSheet<boolean>((close) => <FailSheet live={live} stop={stop} work={work} close={close} />));
+  return done === true || work.wrote;
 }
 
 function FailSheet({ live, stop, work, close }: { live: CourierController; stop: CourierStop; work: SheetWork; close: (v: boolean) => void }) {
@@ -276,12 +316,12 @@ export function returnSum(items: readonly StopItem[], qty: readonly number[]): n
 }
 
 /** True once a return is recorded; false when the sheet was closed without one. */
-export async function showReturnSheet(live: CourierController, stop: CourierStop): Promise<boolean> {
+export async function showReturnSheet(live: CourierController, given: CourierStop): Promise<boolean> {
+  const stop = await settled(live, given);
+  if (!stop.canReturn) return false;
   const work = new SheetWork();
-  const done = await showSheet<boolean>((close) => <ReturnSheet live={live} stop={stop} work={work} close={close} />);
-  if (done === true) return true;
-  await work.idle();
-  return work.wrote;
+  const done = await withWork(live, stop.id, work, () => showSheet<boolean>((close) => <ReturnSheet live={live} stop={stop} work={work} close={close} />));
+  return done === true || work.wrote;
 }
 
 function ReturnSheet({ live, stop, work, close }: { live: CourierController; stop: CourierStop; work: SheetWork; close: (v: boolean) => void }) {
@@ -417,11 +457,13 @@ export function changeNotes(x: number): number[] {
 }
 
 /** Opens the hand-over sheet; a sheet closed before the end gives what its writes came to. */
-export async function showDeliverSheet(live: CourierController, stop: CourierStop): Promise<ActionResult> {
+export async function showDeliverSheet(live: CourierController, given: CourierStop): Promise<ActionResult> {
+  const stop = await settled(live, given);
+  // An earlier sheet of this stop delivered it meanwhile.
+  if (!stop.actions.includes('delivered')) return { outcome: stop === given ? StopOutcome.none : StopOutcome.changed };
   const work = new DeliverWork();
-  const r = await showSheet<ActionResult>((close) => <DeliverSheet live={live} stop={stop} work={work} close={close} />);
+  const r = await withWork(live, stop.id, work, () => showSheet<ActionResult>((close) => <DeliverSheet live={live} stop={stop} work={work} close={close} />));
   if (r !== undefined) return r;
-  await work.idle();
   // Closing the success view, or the sheet while the delivery went through, still delivered the stop.
   if (work.delivered !== undefined) {
     const next = nextAfter(live, stop, work.delivered);

@@ -150,6 +150,37 @@ describe('failure and return', () => {
     });
     await waitFor(() => expect(screen.getAllByText('50 000 сум')).toHaveLength(2));
   });
+
+  it('a return sheet closed while its write runs: one opened meanwhile waits and shows the order as that return left it', async () => {
+    const id = bySeq(2).id;
+    const app = await openStop(2);
+    type Detail = { order: { items: { product_id: number; qty: number }[] } };
+    const detail = (await (await fetch(`${sampleUrls().main}${C}/deliveries/${id}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Detail;
+    const left = { ...detail, order: { ...detail.order, items: detail.order.items.map((it) => (it.product_id === 202 ? { ...it, qty: 2 } : it)) } };
+    // The return is taken at once and answered late.
+    await control.fail({
+      method: 'POST',
+      path: `${C}/deliveries/${id}/return`,
+      afterHandling: true,
+      status: 200,
+      body: { amount: 25_000, number: `R-${id}-1`, stop: left },
+      delayMs: 400,
+      times: 1,
+    });
+    const openReturn = async () => {
+      await app.user.click(screen.getByRole('button', { name: 'Ещё' }));
+      await app.user.click(await screen.findByText('Возврат у двери'));
+    };
+    await openReturn();
+    await app.user.click(await within(sheet()).findByRole('button', { name: 'Больше: Вода «Hydrolife» 19 л' }));
+    await app.user.click(within(sheet()).getByRole('button', { name: /^Оформить возврат/ }));
+    await app.user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await openReturn();
+    const second = await screen.findByRole('dialog', {}, { timeout: 3000 });
+    expect(within(second).getByText(/^в заказе 2 шт/)).toBeInTheDocument();
+    expect(await writes()).toHaveLength(1);
+  });
 });
 
 describe('the hand-over', () => {
