@@ -166,7 +166,11 @@ describe('the route and the stop writes', () => {
     const current = await stopAt(2);
     await post(`/deliveries/${current.id}/status`, { status: 'arrived' });
     const part = await post(`/deliveries/${current.id}/collect`, { amount: 100_000, method: 'cash' });
-    expect(part.body).toMatchObject({ cash_on_hand: 100_000, stop: { cod: { collected: 100_000, to_collect: 45_000 } } });
+    expect(part.body).toMatchObject({ cash_on_hand: 100_000, stop: { cod: { collected: 100_000, to_collect: 0 } } });
+    // The rest is not asked for again, and a second collection records nothing.
+    expect((await today()).stats.to_collect).toBe(292_500);
+    const again = await post(`/deliveries/${current.id}/collect`, { amount: 45_000, method: 'cash' });
+    expect(again.body).toMatchObject({ cash_on_hand: 100_000, stop: { cod: { collected: 100_000 } } });
     const delivered = (await post(`/deliveries/${current.id}/status`, { status: 'delivered' })).body as { stop: Stop };
     expect(delivered.stop).toMatchObject({ status: 'delivered', cod: { to_collect: 0 } });
     expect((await get('/day/summary')).body).toMatchObject({ money: { collected_cash: 100_000, not_collected: 45_000 }, to_hand_over: 100_000 });

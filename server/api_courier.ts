@@ -67,8 +67,12 @@ function touch(book: CourierBook, s: CourierStopRec): void {
 const isActive = (s: CourierStopRec) => ACTIVE.has(s.status);
 /** What the customer has not paid yet. */
 const unpaid = (s: CourierStopRec) => Math.max(0, s.cod_amount - s.cod_collected);
-/** What the courier still takes: nothing once handed over, the rest is the customer's debt. */
-const toCollect = (s: CourierStopRec) => (s.status === 'delivered' ? 0 : unpaid(s));
+/**
+ * What the courier still takes: nothing once handed over or once a payment is
+ * recorded, for what the customer did not pay then is their debt. A second
+ * sheet of the stop thus never asks for the rest again.
+ */
+const toCollect = (s: CourierStopRec) => (s.status === 'delivered' || s.cod_collected > 0 ? 0 : unpaid(s));
 const orderTotal = (s: CourierStopRec) => s.items.reduce((sum, i) => sum + i.qty * i.price, 0);
 
 function actionsOf(s: CourierStopRec): string[] {
@@ -218,8 +222,8 @@ function setStatus(ctx: Ctx): Record<string, unknown> {
   }
   const reason = body.reason?.trim() ?? '';
   if (body.status === 'failed' && reason === '') fail(422, 'Укажите причину, по которой не удалось доставить');
-  // A collection of less than due leaves a debt; with nothing collected the money comes first.
-  if (body.status === 'delivered' && toCollect(s) > 0 && s.cod_collected === 0) {
+  // With nothing collected the money comes first.
+  if (body.status === 'delivered' && toCollect(s) > 0) {
     fail(409, `Сначала получите оплату: ${toCollect(s).toLocaleString('ru-RU')} сум`);
   }
   s.status = body.status;
