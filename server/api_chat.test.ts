@@ -128,6 +128,24 @@ describe('messages', () => {
     expect(gone.body).toMatchObject({ deleted: true, text: '', pinned: false });
   });
 
+  it("a new pin comes first in the room's pins; an edit or a delete of a pinned message tells the room to read them again", async () => {
+    const hers = await listen(employee);
+    const pins = async () => ((await get(employee, `/api/chat/rooms/${CHAT_ROOMS.temur}`)).body as { pinned: { id: number; text: string }[] }).pinned;
+    const seeded = (await pins()).map((p) => p.id);
+    const m = (await post(manager, CHAT_ROOMS.temur, { text: 'смена в 9' })).body as { id: number };
+    await call(base, `/api/chat/messages/${m.id}/pin`, { token: manager, body: { pinned: true } });
+    expect((await pins()).map((p) => p.id)).toEqual([m.id, ...seeded]);
+
+    hers.frames.length = 0;
+    await call(base, `/api/chat/messages/${m.id}`, { method: 'PATCH', token: manager, body: { text: 'смена в 10' } });
+    expect(await hers.next('rooms.changed')).toEqual({ type: 'rooms.changed', room_id: CHAT_ROOMS.temur });
+    expect((await pins())[0]).toMatchObject({ id: m.id, text: 'смена в 10' });
+
+    await call(base, `/api/chat/messages/${m.id}`, { method: 'DELETE', token: manager });
+    expect(await hers.next('rooms.changed')).toEqual({ type: 'rooms.changed', room_id: CHAT_ROOMS.temur });
+    expect((await pins()).map((p) => p.id)).toEqual(seeded);
+  });
+
   it('reads count down the unread messages and are told to the reader', async () => {
     const mine = await listen(employee);
     const last = ((await get(employee, `/api/chat/rooms/${CHAT_ROOMS.direct}/messages`)).body as { messages: { id: number }[] }).messages.at(-1)!;

@@ -142,7 +142,10 @@ export function roomJson(state: SampleState, chat: ChatDb, room: RoomRec, me: Pe
       const p = state.person(m.user_id);
       return { id: m.user_id, full_name: p?.full_name ?? '', position: p?.position ?? null, room_role: m.room_role, online: state.chatSockets.isOnline(m.user_id) };
     }),
-    pinned: msgs.filter((m) => m.pinned && !m.deleted).map((m) => messageJson(state, chat, m)),
+    pinned: msgs
+      .filter((m) => m.pinned && !m.deleted)
+      .sort((a, b) => (b.pinned_at ?? 0) - (a.pinned_at ?? 0) || b.id - a.id)
+      .map((m) => messageJson(state, chat, m)),
   };
 }
 
@@ -180,6 +183,11 @@ function tellRoom(state: SampleState, room: RoomRec, frame: Record<string, unkno
 
 function announce(state: SampleState, chat: ChatDb, room: RoomRec, type: string, m: MessageRec): void {
   tellRoom(state, room, { type, room_id: room.id, message: messageJson(state, chat, m) });
+}
+
+/** A pinned message changed: the room's pinned list (its bar) is read again. */
+function pinsChanged(state: SampleState, room: RoomRec): void {
+  tellRoom(state, room, { type: 'rooms.changed', room_id: room.id });
 }
 
 function intQuery(ctx: Ctx, name: string, fallback: number, min: number, max: number): number {
@@ -225,6 +233,7 @@ export function postMessage(
     updated_at: now,
     deleted: false,
     pinned: false,
+    pinned_at: null,
     client_id: body.client_id,
   };
   chat.messages.push(m);
@@ -346,6 +355,7 @@ export function chatRoutes(r: Router): void {
     m.edited_at = ctx.state.clock.instant();
     touch(ctx.state, m);
     announce(ctx.state, chat, room, 'message.edited', m);
+    if (m.pinned) pinsChanged(ctx.state, room);
     return ok(messageJson(ctx.state, chat, m));
   });
 
@@ -363,11 +373,15 @@ export function chatRoutes(r: Router): void {
 
   r.delete(
     '/api/chat/messages/:id',
-    change('message.deleted', (_ctx, room, m, me) => {
+    change('message.deleted', (ctx, room, m, me) => {
       if (m.user_id !== me.id && !canManage(room, me)) fail(403, 'Удалить можно только своё сообщение');
       if (m.deleted) return false;
       m.deleted = true;
-      m.pinned = false;
+      if (m.pinned) {
+        m.pinned = false;
+        m.pinned_at = null;
+        pinsChanged(ctx.state, room);
+      }
       return true;
     }),
   );
@@ -381,6 +395,7 @@ export function chatRoutes(r: Router): void {
       if (m.kind === 'system') fail(422, 'Системное сообщение нельзя закрепить');
       if (m.pinned === pinned) return false;
       m.pinned = pinned;
+      m.pinned_at = pinned ? ctx.state.clock.instant() : null;
       return true;
     }),
   );
@@ -487,7 +502,7 @@ export function chatControl(state: SampleState, step: unknown): unknown {
         made.push({
           id: 0, room_id: room.id, kind: 'text', text: `Сообщение ${i + 1}`, photos: [],
           user_id: room.members[i % room.members.length]!.user_id, reply_to_id: null, mention_ids: [],
-          created_at: at, edited_at: null, updated_at: at, deleted: false, pinned: false, client_id: null,
+          created_at: at, edited_at: null, updated_at: at, deleted: false, pinned: false, pinned_at: null, client_id: null,
         });
       }
       // Ids follow time, so the filled history comes before what the room held.

@@ -41,6 +41,8 @@ export interface MessageRec {
   updated_at: number;
   deleted: boolean;
   pinned: boolean;
+  /** When it was pinned: the room lists its pins newest first, so a new pin is the one its bar shows. */
+  pinned_at: number | null;
   client_id: string | null;
 }
 
@@ -150,6 +152,7 @@ export function seedChat(nowMs: number, people: readonly number[]): ChatDb {
       pinned: false,
       client_id: null,
       ...o,
+      pinned_at: o.pinned ? at : null,
     });
     return id;
   };
