@@ -66,6 +66,15 @@ describe('creating', () => {
     expect(mine.map((t) => t.id)).toContain((a.body as Row).id);
   });
 
+  it('sets a task for anyone the employee list shows, the manager included', async () => {
+    const listed = (await get('/api/admin/employees')).map((p) => p.id);
+    expect(listed).toEqual(expect.arrayContaining([IDS.manager, IDS.owner]));
+    const a = await post('/api/admin/tasks', { title: 'Проверить витрину', assignee_id: IDS.manager });
+    expect(a).toMatchObject({ status: 201, body: { assignee: { id: IDS.manager } } });
+    const mine = (await call(sample.base, '/api/me/tasks', { token: manager })).body as Row[];
+    expect(mine.map((t) => t.id)).toContain((a.body as Row).id);
+  });
+
   it.each<[string, Record<string, unknown>, number]>([
     ['a one-letter title', { title: ' a ' }, 422],
     ['a time that is not a time', { title: 'Задача', due_time: '25:00' }, 422],
@@ -96,12 +105,16 @@ describe('shifts and phones', () => {
     expect((await post(`/api/admin/shifts/${free.id}/approve-claim`)).status).toBe(409);
   });
 
-  it('unbinds an employee phone', async () => {
-    await call(sample.base, '/__control/device', { body: { user_id: IDS.employee, device_id: 'kavo-old' } });
-    const a = await post(`/api/admin/employees/${IDS.employee}/reset-device`);
-    expect(a.body).toMatchObject({ id: IDS.employee, has_device: false });
-    const list = await get('/api/admin/employees?q=Азиз');
-    expect(list[0]).toMatchObject({ id: IDS.employee, has_device: false });
+  it.each([
+    ['an employee', IDS.employee],
+    ['the manager', IDS.manager],
+  ])('unbinds the phone of %s', async (_n, id) => {
+    await call(sample.base, '/__control/device', { body: { user_id: id, device_id: 'kavo-old' } });
+    expect((await get('/api/admin/employees')).find((p) => p.id === id)).toMatchObject({ has_device: true });
+    const a = await post(`/api/admin/employees/${id}/reset-device`);
+    expect(a.body).toMatchObject({ id, has_device: false });
+    expect((await get('/api/admin/employees')).find((p) => p.id === id)).toMatchObject({ has_device: false });
+    expect((await post('/api/admin/employees/9999/reset-device')).status).toBe(404);
   });
 });
 

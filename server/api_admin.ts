@@ -49,6 +49,13 @@ function teamMember(state: SampleState, me: Person, id: number): Person {
   return p;
 }
 
+/** Anyone the employee list shows (the manager and the owner too), as a task's assignee or a phone to unbind. */
+function listedPerson(state: SampleState, id: number): Person {
+  const p = state.db.people.find((x) => x.id === id && x.is_active);
+  if (p === undefined) fail(404, 'Сотрудник не найден');
+  return p;
+}
+
 /** A title of 2 to TITLE_MAX characters once trimmed. */
 function titleOf(raw: string, name: string, short: string): string {
   const title = raw.trim();
@@ -101,7 +108,7 @@ export function adminRoutes(r: Router): void {
   r.get('/api/admin/employees', (ctx) => {
     userOf(ctx);
     const q = ctx.query.get('q') ?? '';
-    const list = ctx.state.db.people.filter((p) => matchesQuery(p, q)).sort((a, b) => a.full_name.localeCompare(b.full_name, 'ru'));
+    const list = ctx.state.db.people.filter((p) => p.is_active && matchesQuery(p, q)).sort((a, b) => a.full_name.localeCompare(b.full_name, 'ru'));
     return ok(list.map((p) => userJson(ctx.state, p)));
   });
 
@@ -128,7 +135,7 @@ export function adminRoutes(r: Router): void {
     const priority = b.priority ?? 'normal';
     if (!(PRIORITIES as readonly string[]).includes(priority)) problems.push(bodyProblem('priority', "Input should be 'low', 'normal' or 'high'", b.priority));
     if (problems.length > 0) fail(422, problems);
-    const assignee = b.assignee_id === undefined ? undefined : teamMember(ctx.state, me, b.assignee_id);
+    const assignee = b.assignee_id === undefined ? undefined : listedPerson(ctx.state, b.assignee_id);
     const task = taskRecord(ctx.state.db, {
       assignee_id: assignee?.id ?? null,
       created_by: me.id,
@@ -162,8 +169,8 @@ export function adminRoutes(r: Router): void {
 
   // The next check-in binds whichever phone it comes from.
   r.post('/api/admin/employees/:id/reset-device', (ctx) => {
-    const me = userOf(ctx);
-    const p = teamMember(ctx.state, me, intParam(ctx, 'id'));
+    userOf(ctx);
+    const p = listedPerson(ctx.state, intParam(ctx, 'id'));
     ctx.state.devices.delete(p.id);
     p.has_device = false;
     return ok(userJson(ctx.state, p));
