@@ -263,6 +263,16 @@ describe('the hand-over', () => {
     expect((await writes()).map((r) => r.path.split('/').at(-1))).toEqual(['photo', 'collect', 'status']);
   });
 
+  it('dismissing the success view after the last stop still counts: the summary follows', async () => {
+    for (const seq of [3, 4, 5, 6]) await control.courier({ change: bySeq(seq).id, set: { status: 'delivered' } });
+    const app = await arrived(2);
+    await takePhoto(app);
+    await app.user.click(within(sheet()).getByRole('button', { name: /^Получил/ }));
+    expect(await within(sheet()).findByText('Все заказы на сегодня закрыты')).toBeInTheDocument();
+    await app.user.keyboard('{Escape}');
+    await waitFor(() => expect(currentPath()).toBe('/courier/summary'));
+  });
+
   it('a fractional amount due is rounded once: the prefill is accepted', async () => {
     await control.courier({ change: bySeq(4).id, set: { cod_amount: 62_500.5 } });
     const app = await arrived(4);
