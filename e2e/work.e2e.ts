@@ -86,6 +86,15 @@ test.describe('tasks', () => {
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByRole('button', { name: 'Взять в работу' })).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Отметить выполненной' }).click();
+    // The comment opens two lines high and grows with the text up to five.
+    const comment = sheet.getByLabel('Комментарий');
+    const height = () => comment.evaluate((el) => el.getBoundingClientRect().height);
+    const two = await height();
+    await comment.fill('Вымыл группу\nпочистил капучинатор\nпротёр поддон');
+    const line = (await height()) - two;
+    expect(line).toBeGreaterThan(10);
+    await comment.fill('1\n2\n3\n4\n5\n6\n7\n8');
+    expect(await height()).toBeCloseTo(two + 3 * line, 0);
     await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
     await expect(page.getByRole('alert')).toHaveText('Для этой задачи нужно фото с камеры');
     await expect(sheet).toBeVisible();

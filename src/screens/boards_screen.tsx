@@ -561,6 +561,7 @@ function ReportSheet({ close }: { close: () => void }) {
                 onChange={setDetails}
                 multiline
                 rows={2}
+                maxRows={5}
                 autoCapitalize="sentences"
               />
               <div className={styles.row}>

@@ -2,7 +2,7 @@
 // past runs, and the run of one template item by item with a live weighted
 // score, each item photo uploaded as soon as it is taken, and the server's
 // verdict at the end.
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { api, Api } from '../core/api';
 import { fmtDateTime, fmtDayMonth, fmtDecimal, fmtTime } from '../core/format';
 import { KitIcons, type IconId } from '../core/icons';
@@ -385,6 +385,7 @@ function ItemCard({ index, item, answer, onChange, onPhoto }: ItemCardProps) {
           value={answer.comment}
           multiline
           rows={isComment ? 3 : 1}
+          maxRows={5}
           autoCapitalize="sentences"
           onChange={(text) =>
             onChange((a) => (isComment ? { ...a, comment: text, value: text.trim() === '' ? undefined : text.trim() } : { ...a, comment: text }))
@@ -430,7 +431,7 @@ function Choice({ options, value, onChoose }: { options: readonly Option[]; valu
             type="button"
             className={styles.option}
             aria-pressed={selected}
-            style={selected ? { background: css(fill), borderColor: css(fill), color: css(Palette.white) } : undefined}
+            style={{ '--fill': css(fill) } as CSSProperties}
             onClick={() => onChoose(o.value)}
           >
             <Icon icon={o.icon} size={20} />

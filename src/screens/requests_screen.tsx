@@ -326,6 +326,7 @@ function NewRequestSheet({ preset, close }: { preset?: string; close: (created?:
         onChange={setComment}
         multiline
         rows={3}
+        maxRows={6}
         autoCapitalize="sentences"
       />
       <FilledButton busy={action.busy} onClick={() => void submit()}>

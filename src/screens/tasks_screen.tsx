@@ -216,6 +216,7 @@ function TaskSheet({ task, close }: { task: Task; close: () => void }) {
               onChange={setComment}
               multiline
               rows={2}
+              maxRows={5}
               autoCapitalize="sentences"
             />
             <PhotoSlot photo={photo} required={t.requires_photo} onShoot={() => void shoot()} onRemove={() => setPhoto(undefined)} />

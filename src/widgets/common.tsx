@@ -570,6 +570,8 @@ export interface TextFieldProps
   /** A textarea growing by rows. */
   multiline?: boolean;
   rows?: number;
+  /** The rows a multiline field grows to with its text (it keeps `rows` without it). */
+  maxRows?: number;
   trailing?: ReactNode;
   inputRef?: Ref<FieldElement>;
   className?: string;
@@ -587,6 +589,7 @@ export function TextField({
   hint,
   multiline = false,
   rows = 3,
+  maxRows,
   trailing,
   inputRef,
   className,
@@ -640,7 +643,17 @@ export function TextField({
             {label}
           </label>
         )}
-        {multiline ? <textarea {...common} ref={inputRef} rows={rows} /> : <input {...common} ref={inputRef} type={type} />}
+        {multiline ? (
+          <textarea
+            {...common}
+            ref={inputRef}
+            rows={rows}
+            data-grow={maxRows !== undefined || undefined}
+            style={maxRows === undefined ? common.style : ({ ...common.style, '--rows': rows, '--max-rows': maxRows } as CSSProperties)}
+          />
+        ) : (
+          <input {...common} ref={inputRef} type={type} />
+        )}
         {trailing != null && <div className={styles.fieldTrailing}>{trailing}</div>}
       </div>
       {hasError && (
