@@ -91,12 +91,14 @@ function RequestCard({ request: r, decisions, onDecide }: { request: EmployeeReq
     <AppCard inset={18}>
       <article className={styles.card} aria-label={`${r.type_label} · ${r.user?.full_name ?? '—'}`}>
         <div className={styles.who}>
-          <Avatar name={r.user?.full_name} size={40} />
-          <div className={styles.grow}>
-            <div style={body(15, { weight: 600, color: Palette.text })}>{r.user === undefined ? '—' : <Name text={r.user.full_name} />}</div>
-            <div style={body(13, { color: Palette.muted })}>{r.user?.position ?? ''}</div>
+          <div className={styles.requester}>
+            <Avatar name={r.user?.full_name} size={40} />
+            <div className={styles.grow}>
+              <div style={body(15, { weight: 600, color: Palette.text })}>{r.user === undefined ? '—' : <Name text={r.user.full_name} />}</div>
+              <div style={body(13, { color: Palette.muted })}>{r.user?.position ?? ''}</div>
+            </div>
           </div>
-          <span className={styles.fixed}>
+          <span className={styles.status}>
             <StatusPill labels={REQUEST_STATUS} status={r.status} />
           </span>
         </div>
