@@ -202,6 +202,7 @@ describe('the route and the stop writes', () => {
     await post('/route/start');
     const refused = await post(`/deliveries/${s.id}/return`, { lines: [{ product_id: 208, qty: 3 }], reason: 'Лишнее' });
     expect(refused.status).toBe(422);
+    expect((refused.body as { detail: string }).detail).toBe('Вернуть можно не больше 2 шт: Вода «Hydrolife» 19 л — обновите заказ');
     const back = await post(`/deliveries/${s.id}/return`, { lines: [{ product_id: 208, qty: 1 }], reason: 'Клиент передумал' });
     expect(back.body).toMatchObject({ amount: 25_000, number: 'R-' + s.id + '-1', stop: { cod: { to_collect: 205_000 } } });
   });

@@ -295,9 +295,10 @@ function returnGoods(ctx: Ctx): Record<string, unknown> {
       return bad('A line is {product_id: integer, qty: number above 0}');
     }
     const id = line.product_id;
-    const it = s.items.find((x) => x.product_id === id) ?? bad(`No product ${id} in the order`);
+    // The order may have changed since the courier's phone read it: said in words the sheet shows.
+    const it = s.items.find((x) => x.product_id === id) ?? fail(422, 'Этой позиции уже нет в заказе — обновите заказ');
     const qty = (taken.get(id) ?? 0) + line.qty;
-    if (qty > it.qty) bad(`At most ${it.qty} of product ${id}`);
+    if (qty > it.qty) fail(422, `Вернуть можно не больше ${String(it.qty).replace('.', ',')} ${it.unit}: ${it.name} — обновите заказ`);
     taken.set(id, qty);
   });
   let amount = 0;
