@@ -29,7 +29,8 @@ let urls: { main: string; fallback: string } | undefined;
 
 export async function startSample(): Promise<void> {
   if (server) return;
-  server = await createSampleServer({ ports: [0, 0], testMode: true, telegramWebhookSecret: SAMPLE_WEBHOOK_SECRET });
+  // Started at the pinned time, so even a reset without a clock never reads the machine's.
+  server = await createSampleServer({ ports: [0, 0], testMode: true, now: PINNED_NOW, telegramWebhookSecret: SAMPLE_WEBHOOK_SECRET });
   urls = { main: server.urls[0]!, fallback: server.urls[1]! };
   afterAll(async () => {
     await server?.close();
@@ -58,7 +59,7 @@ async function post<T>(path: string, body: unknown, what: string): Promise<T> {
 }
 
 export const control = {
-  /** Reseeds the company; the clock goes back to real time, or to `clock` when given. */
+  /** Reseeds the company; the clock goes back to PINNED_NOW (running), or to `clock` when given. */
   async reset(clock?: ClockChange): Promise<ClockState> {
     return (await post<{ clock: ClockState }>('/__control/reset', { clock }, 'reset')).clock;
   },

@@ -5,14 +5,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { apiCalls, control, freshApp, until } from '../../test/harness';
 import { currentPath, renderApp, tokenFor } from '../../test/render';
+import { installPlatform } from '../platform';
 import { MemoryHistory } from '../platform/history';
+import { FakeLifecycle } from '../platform/lifecycle';
 import { authProvider } from '../providers/auth';
 import { ControllerProvider, type UserScope } from '../providers/controllers';
 import { releasedProvider, useProvider } from '../providers/provider_core';
 import { useAction } from '../widgets/action';
 import { OverlayHost, showSheet } from '../widgets/overlay';
 import { api } from './api';
-import { Navigation, navigation, useNav } from './nav';
+import { InnerStack, Navigation, navigation, useNav, useNavState, useOnView } from './nav';
 
 const EMPLOYEE = 'employee@modra.demo';
 const MANAGER = 'manager@modra.demo';
@@ -50,6 +52,46 @@ describe('navigation from anywhere', () => {
     act(() => navigation().pop());
     await waitFor(() => expect(screen.queryByText('Страница внутри вкладки')).toBeNull());
     expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+  });
+});
+
+describe('where a screen sits', () => {
+  function Probe({ name }: { name: string }) {
+    const nav = useNav();
+    const onView = useOnView();
+    return <p>{`${name}: ${nav.canPop ? 'назад' : 'корень'}, ${onView ? 'на виду' : 'скрыт'}`}</p>;
+  }
+
+  function Tab({ shown }: { shown: boolean }) {
+    const inner = useNavState().entries.filter((e) => e.inner === 'tab:x');
+    return (
+      <InnerStack scope="tab:x" pushed={false} shown={shown} inner={inner}>
+        <Probe name="Вкладка" />
+      </InnerStack>
+    );
+  }
+
+  it('a tab root has no back, a page pushed in it has one; only the top page of a shown tab, app in front, is on view', async () => {
+    const lifecycle = new FakeLifecycle();
+    installPlatform({ lifecycle });
+    const { rerender } = render(<Tab shown />);
+    expect(screen.getByText('Вкладка: корень, на виду')).toBeInTheDocument();
+
+    act(() => navigation().pushInner('tab:x', () => <Probe name="Страница" />));
+    expect(await screen.findByText('Страница: назад, на виду')).toBeVisible();
+    expect(await screen.findByText('Вкладка: корень, скрыт')).not.toBeVisible();
+
+    act(() => lifecycle.set('paused'));
+    expect(await screen.findByText('Страница: назад, скрыт')).toBeInTheDocument();
+    act(() => lifecycle.set('resumed'));
+    await screen.findByText('Страница: назад, на виду');
+    rerender(<Tab shown={false} />);
+    expect(await screen.findByText('Страница: назад, скрыт')).toBeInTheDocument();
+
+    rerender(<Tab shown />);
+    act(() => navigation().pop());
+    expect(await screen.findByText('Вкладка: корень, на виду')).toBeVisible();
+    expect(screen.queryByText(/Страница/)).toBeNull();
   });
 });
 
