@@ -66,6 +66,12 @@ describe('creating', () => {
     expect(mine.map((t) => t.id)).toContain((a.body as Row).id);
   });
 
+  it('lists a task set without an assignee among the new ones', async () => {
+    const a = await post('/api/admin/tasks', { title: 'Полить цветы', assignee_id: null, due_date: null, due_time: null });
+    expect(a).toMatchObject({ status: 201, body: { assignee: null } });
+    expect((await get('/api/admin/tasks?status=todo')).map((t) => t.id)).toContain((a.body as Row).id);
+  });
+
   it('sets a task for anyone the employee list shows, the manager included', async () => {
     const listed = (await get('/api/admin/employees')).map((p) => p.id);
     expect(listed).toEqual(expect.arrayContaining([IDS.manager, IDS.owner]));

@@ -100,7 +100,8 @@ export function adminRoutes(r: Router): void {
     const status = statusFilter(ctx, TASK_STATUSES);
     const ids = new Set(teamOf(ctx.state, me).map((p) => p.id));
     const list = ctx.state.db.tasks
-      .filter((t) => t.assignee_id !== null && ids.has(t.assignee_id) && (status === undefined || t.status === status))
+      // A task set without an assignee is the team's until someone takes it.
+      .filter((t) => (t.assignee_id === null || ids.has(t.assignee_id)) && (status === undefined || t.status === status))
       .sort((a, b) => (b.completed_at ?? '').localeCompare(a.completed_at ?? '') || a.id - b.id);
     return ok(list.map((t) => taskJson(ctx.state, t, me)));
   });
