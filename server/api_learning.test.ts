@@ -113,6 +113,18 @@ describe('surveys', () => {
   });
 });
 
+describe('answers given to what has changed since', () => {
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['a survey question that is gone', '/api/me/surveys/301', { answers: { zz: 1 } }, 'Опрос изменился — откройте его заново'],
+    ['a quiz of another length', '/api/me/courses/201/submit', { answers: [0] }, 'Тест изменился — откройте курс заново'],
+    ['a quiz option that is gone', '/api/me/courses/201/submit', { answers: [0, 1, 1, 9] }, 'Тест изменился — откройте курс заново'],
+    ['a kudos value that is gone', '/api/me/kudos', { to_user_id: IDS.madina, value: 'gold' }, 'Такой ценности больше нет — выберите другую'],
+  ])('are refused in words for the person: %s', async (_, path, body, detail) => {
+    const a = await post(path, body);
+    expect([a.status, obj(a).detail]).toEqual([422, detail]);
+  });
+});
+
 describe('kudos', () => {
   it('thanks a colleague: the feed, the given list and the leaderboard show it', async () => {
     const a = await post('/api/me/kudos', { to_user_id: IDS.madina, value: 'idea', message: '  Спасибо! ' });

@@ -67,7 +67,9 @@ function checkedAnswers(s: SurveyRec, body: Record<string, unknown>): Record<str
               : q.kind === 'choice'
                 ? typeof v === 'string' && q.options.includes(v)
                 : typeof v === 'string' && v.trim() !== '' && v.length <= MAX_SURVEY_TEXT;
-    if (!fine) problems.push(problem(['answers', id], q === undefined ? 'No such question in this survey' : `Not a valid answer to the ${q.kind} question`, v));
+    // A question gone from the survey means it was changed while the person answered.
+    if (q === undefined) fail(422, 'Опрос изменился — откройте его заново');
+    if (!fine) problems.push(problem(['answers', id], `Not a valid answer to the ${q.kind} question`, v));
     else out[id] = typeof v === 'string' ? v.trim() : (v as number);
   }
   if (problems.length > 0) fail(422, problems);
@@ -135,8 +137,12 @@ export function learningRoutes(r: Router): void {
     const me = userOf(ctx);
     const c = myCourse(ctx);
     const { answers } = bodyFields(ctx, { answers: 'array' });
-    if (answers.length !== c.quiz.length || !answers.every((a, i) => Number.isInteger(a) && (a as number) >= -1 && (a as number) < c.quiz[i]!.options.length)) {
+    if (!answers.every((a) => Number.isInteger(a) && (a as number) >= -1)) {
       fail(422, [problem(['answers'], `Expected ${c.quiz.length} option indexes (-1 for none)`, answers)]);
+    }
+    // Answers that do not fit the questions were given to an earlier version of the test.
+    if (answers.length !== c.quiz.length || answers.some((a, i) => (a as number) >= c.quiz[i]!.options.length)) {
+      fail(422, 'Тест изменился — откройте курс заново');
     }
     const total = c.quiz.length;
     const correct = c.quiz.filter((q, i) => answers[i] === q.correct).length;
@@ -193,7 +199,7 @@ export function learningRoutes(r: Router): void {
     const message = (f.message ?? '').trim();
     if (to === undefined) fail(404, 'Сотрудник не найден');
     if (to.id === me.id) fail(422, 'Нельзя поблагодарить самого себя');
-    if (value === undefined) fail(422, [problem(['value'], 'Unknown kudos value', f.value)]);
+    if (value === undefined) fail(422, 'Такой ценности больше нет — выберите другую');
     if (message.length > MAX_KUDOS_MESSAGE) fail(422, [problem(['message'], `At most ${MAX_KUDOS_MESSAGE} characters`, f.message)]);
     const k = { id: nextId(db), from_id: me.id, to_id: to.id, value: value.code, message, created_at: stamp(ctx.state.now()) };
     db.kudos.push(k);
