@@ -97,6 +97,14 @@ describe('creating', () => {
     expect(home.latest_announcement.title).toBe('Новое меню');
     expect((await post('/api/admin/announcements', { title: 'Х', kind: 'news' })).status).toBe(422);
   });
+
+  it.each([
+    ['a task title', '/api/admin/tasks', { title: 'я'.repeat(201) }, 'Заголовок длиннее 200 знаков — сократите его'],
+    ['a task description', '/api/admin/tasks', { title: 'Задача', description: 'я'.repeat(4001) }, 'Текст длиннее 4000 знаков — сократите его'],
+    ['an announcement text', '/api/admin/announcements', { title: 'Новость', body: 'я'.repeat(4001) }, 'Текст длиннее 4000 знаков — сократите его'],
+  ])('refuses %s over its limit in words the manager reads', async (_n, path, body, detail) => {
+    expect(await post(path, body)).toMatchObject({ status: 422, body: { detail } });
+  });
 });
 
 describe('shifts and phones', () => {

@@ -56,24 +56,25 @@ function listedPerson(state: SampleState, id: number): Person {
   return p;
 }
 
+// The app shows `detail` as it stands: the limits are told in the manager's words.
 /** A title of 2 to TITLE_MAX characters once trimmed. */
-function titleOf(raw: string, name: string, short: string): string {
+function titleOf(raw: string, short: string): string {
   const title = raw.trim();
   if (title.length < 2) fail(422, short);
-  if (title.length > TITLE_MAX) fail(422, [bodyProblem(name, `String should have at most ${TITLE_MAX} characters`, raw)]);
+  if (title.length > TITLE_MAX) fail(422, `Заголовок длиннее ${TITLE_MAX} знаков — сократите его`);
   return title;
 }
 
-function textOf(raw: string | undefined, name: string): string {
+function textOf(raw: string | undefined): string {
   const text = (raw ?? '').trim();
-  if (text.length > TEXT_MAX) fail(422, [bodyProblem(name, `String should have at most ${TEXT_MAX} characters`, raw)]);
+  if (text.length > TEXT_MAX) fail(422, `Текст длиннее ${TEXT_MAX} знаков — сократите его`);
   return text;
 }
 
 /** The reason of a refusal: required, and kept short. */
 function reasonOf(ctx: Ctx, required: boolean): string {
   const { comment } = bodyFields(ctx, { comment: 'string?' });
-  const text = textOf(comment, 'comment');
+  const text = textOf(comment);
   if (required && text === '') fail(422, 'Укажите причину');
   return text;
 }
@@ -128,8 +129,8 @@ export function adminRoutes(r: Router): void {
       requires_photo: 'boolean?',
       requires_approval: 'boolean?',
     });
-    const title = titleOf(b.title, 'title', 'Напишите, что нужно сделать');
-    const description = textOf(b.description, 'description');
+    const title = titleOf(b.title, 'Напишите, что нужно сделать');
+    const description = textOf(b.description);
     const problems: ValidationItem[] = [];
     if (b.due_date !== undefined && !isIsoDate(b.due_date)) problems.push(bodyProblem('due_date', 'Input should be a valid date in the format YYYY-MM-DD', b.due_date));
     if (b.due_time !== undefined && !TIME.test(b.due_time)) problems.push(bodyProblem('due_time', 'Input should be a valid time in the format HH:MM', b.due_time));
@@ -159,8 +160,8 @@ export function adminRoutes(r: Router): void {
   r.post('/api/admin/announcements', (ctx) => {
     const me = userOf(ctx);
     const b = bodyFields(ctx, { title: 'string', body: 'string?', kind: 'string?', pinned: 'boolean?' });
-    const title = titleOf(b.title, 'title', 'Добавьте заголовок');
-    const text = textOf(b.body, 'body');
+    const title = titleOf(b.title, 'Добавьте заголовок');
+    const text = textOf(b.body);
     const kind = b.kind ?? 'news';
     if (!KINDS.includes(kind)) fail(422, [bodyProblem('kind', "Input should be 'news', 'event' or 'policy'", b.kind)]);
     const a = { id: nextId(ctx.state.db), title, body: text, kind, pinned: b.pinned ?? false, author_id: me.id, created_at: stamp(ctx.state.now()) };
