@@ -142,6 +142,12 @@ export async function openDirectChat(userId: number, nav: Pick<Nav, 'push'> = ap
   }
 }
 
+// An answer that is not a list is an error to show, not an empty company.
+function readPeople(v: unknown): ChatUser[] {
+  if (!Array.isArray(v)) throw new ApiException('Неверный формат ответа сервера (сотрудники)');
+  return v.filter(isObject).map(ChatUser.fromJson);
+}
+
 function NewChatSheet({ close }: { close: (roomId: number) => void }) {
   const alive = useAlive();
   const [query, setQuery] = useState('');
@@ -152,10 +158,13 @@ function NewChatSheet({ close }: { close: (roomId: number) => void }) {
 
   useEffect(() => {
     let live = true;
-    api.get('/api/chat/people').then(
-      (v) => live && setPeople(Array.isArray(v) ? v.filter(isObject).map(ChatUser.fromJson) : []),
-      (e: unknown) => live && setError(e),
-    );
+    api
+      .get('/api/chat/people')
+      .then(readPeople)
+      .then(
+        (list) => live && setPeople(list),
+        (e: unknown) => live && setError(e),
+      );
     return () => {
       live = false;
     };

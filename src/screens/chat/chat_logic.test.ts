@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { inZone } from '../../../test/zone';
 import { AppConfig } from '../../core/config';
 import { DateTime } from '../../core/datetime';
 import { ChatMember, ChatMessage, ChatRoom } from '../../models/models';
@@ -52,6 +53,30 @@ describe('day titles', () => {
     [DateTime.local(2025, 12, 31, 9), '31 декабря 2025'],
   ])('%s', (t, title) => {
     expect(dayTitle(t, now)).toBe(title);
+  });
+});
+
+// Berlin: clocks go forward on 2025-03-30 (a 23-hour day) and back on 2025-10-26 (25 hours).
+describe('where the clocks change', () => {
+  inZone('Europe/Berlin');
+  type At = [month: number, day: number, hour: number, minute: number];
+  const at = ([month, day, hour, minute]: At) => DateTime.local(2025, month, day, hour, minute);
+
+  // 24 hours before these moments falls on another calendar day than yesterday.
+  it.each<[string, At, At, string]>([
+    ['after the 23-hour day, that day is yesterday', [3, 30, 12, 0], [3, 31, 0, 30], 'Вчера'],
+    ['after the 23-hour day, the day before it is not', [3, 29, 23, 45], [3, 31, 0, 30], '29 марта'],
+    ['at the end of the 25-hour day, the day before it is yesterday', [10, 25, 20, 0], [10, 26, 23, 30], 'Вчера'],
+  ])('%s', (_, t, now, title) => {
+    expect(dayTitle(at(t), at(now))).toBe(title);
+  });
+
+  it.each<[string, At, At, boolean]>([
+    ['an hour apart over midnight', [3, 29, 23, 30], [3, 30, 0, 30], true],
+    ['more than 24 hours apart within the 25-hour day', [10, 26, 0, 10], [10, 26, 23, 50], false],
+  ])('a day separator between two messages %s: %s', (_, a, b, separator) => {
+    const list = [msg(1, 7, at(a).toDate().toISOString()), msg(2, 7, at(b).toDate().toISOString())];
+    expect(runOf(list, 1, false, at(b)).separator).toBe(separator);
   });
 });
 

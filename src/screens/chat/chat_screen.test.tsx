@@ -6,6 +6,8 @@ import { CHAT_ROOMS } from '../../../server/seed_chat';
 import { IDS } from '../../../server/seed_common';
 import { apiCalls, control, freshApp, type Fakes } from '../../../test/harness';
 import { currentPath, renderApp, tokenFor } from '../../../test/render';
+import { installPlatform } from '../../platform';
+import { FakeLifecycle } from '../../platform/lifecycle';
 import type { FakeConnection } from '../../platform/websocket';
 import { chatSocketProvider } from '../../providers/chat';
 
@@ -86,6 +88,49 @@ describe('room list', () => {
     await user.click(sheet.getByText('Дилноза Рахимова'));
     await waitFor(() => expect(currentPath()).toMatch(/^\/chat\/\d+$/));
     expect(await screen.findByRole('button', { name: /Дилноза Рахимова/ })).toBeInTheDocument();
+  });
+
+  it('a failed first load shows the error and its retry loads again; without rooms the card offers a colleague', async () => {
+    await control.fail({ method: 'GET', path: '/api/chat/rooms', status: 503, body: { detail: 'Сервер недоступен' }, times: 1 });
+    await control.fail({ method: 'GET', path: '/api/chat/rooms', status: 200, body: [], times: 1 });
+    const { user } = await renderApp('/chat');
+    expect(await screen.findByText('Сервер недоступен')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Чатов пока нет')).toBeInTheDocument();
+    expect(screen.getByText('Каналы филиалов и отделов появятся, когда вас добавят в команду. Можно написать коллеге лично.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Написать коллеге' }));
+    expect(await screen.findByRole('heading', { name: 'Новое сообщение' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refused answer', { status: 500, body: { detail: 'Нет связи с сервером' } }, 'Нет связи с сервером'],
+    ['an answer that is not a list', { status: 200, body: { people: [] } }, 'Неверный формат ответа сервера (сотрудники)'],
+  ])('the people sheet shows %s as an error with retry', async (_, answer, text) => {
+    // The sheet's first load runs twice under StrictMode: both answers fail.
+    await control.fail({ method: 'GET', path: '/api/chat/people', ...answer, times: 2 });
+    const { user } = await renderApp('/chat');
+    await user.click(await screen.findByRole('button', { name: 'Новое сообщение' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('Никого не нашли')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Дилноза Рахимова')).toBeInTheDocument();
+  });
+
+  it('while one direct chat opens the others wait; a refused one leaves the sheet open with the message', async () => {
+    await control.fail({ method: 'POST', path: '/api/chat/direct', status: 404, body: { detail: 'Сотрудник не найден' }, delayMs: 300, times: 1 });
+    const { user } = await renderApp('/chat');
+    await user.click(await screen.findByRole('button', { name: 'Новое сообщение' }));
+    const sheet = within(screen.getByRole('searchbox').closest('label')!.parentElement!);
+    await user.click(await sheet.findByText('Дилноза Рахимова'));
+    await user.click(sheet.getByText('Мадина Абдуллаева'));
+    expect(await screen.findByText('Сотрудник не найден')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Новое сообщение' })).toBeInTheDocument();
+    expect(currentPath()).toBe('/chat');
+    const opens = (await apiCalls()).filter((r) => r.path === '/api/chat/direct');
+    expect(opens.map((r) => r.body)).toEqual([{ user_id: IDS.manager }]);
+    // The cards take taps again.
+    await user.click(sheet.getByText('Мадина Абдуллаева'));
+    await waitFor(() => expect(currentPath()).toBe(`/chat/${CHAT_ROOMS.direct}`));
   });
 });
 
@@ -175,6 +220,23 @@ describe('room screen', () => {
     frame({ type: 'message.edited', room_id: CHAT_ROOMS.temur, message: { ...burst[1], text: 'два!', edited_at: burst[1]!.created_at } });
     await screen.findByText('три');
     expect(bubbles().slice(-3).map((b) => b.querySelector('.text')?.textContent)).toEqual(['раз', 'два!', 'три']);
+  });
+
+  it('reports reads only while the app is in front: what came in the background is read on return', async () => {
+    const lifecycle = new FakeLifecycle();
+    installPlatform({ lifecycle });
+    await openRoom();
+    const reads = async () =>
+      (await apiCalls()).filter((r) => r.method === 'POST' && r.path === `/api/chat/rooms/${CHAT_ROOMS.temur}/read`).map((r) => (r.body as { message_id: number }).message_id);
+    await waitFor(async () => expect(await reads()).toHaveLength(1));
+    act(() => lifecycle.set('paused'));
+    const m = (await control.chat({ step: 'post', as: IDS.madina, room_id: CHAT_ROOMS.temur, text: 'пока вас нет' })) as { id: number };
+    frame({ type: 'message.new', room_id: CHAT_ROOMS.temur, message: m });
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(await reads()).toHaveLength(1);
+    act(() => lifecycle.set('resumed'));
+    await waitFor(async () => expect((await reads()).at(-1)).toBe(m.id));
+    expect(await reads()).toHaveLength(2);
   });
 
   it('an archived room shows only its note and no reply entry', async () => {
