@@ -46,6 +46,7 @@ import {
   roleLabel,
   stripColor,
 } from './boards_screen.logic';
+import { taskDueText } from './task_tile';
 import { openTaskSheet, useCompanyNow } from './tasks_screen';
 import { TASK_PRIORITY } from './tasks_screen.logic';
 import { LocalPhoto } from './work_photo';
@@ -424,7 +425,7 @@ function CardInfo({ board, task, onMove }: { board: Board; task: Task; onMove?: 
       {task.due_date !== undefined && (
         <KV
           label="Срок"
-          value={`${fmtDayMonth(task.due_date)}${task.due_time !== undefined ? `, ${task.due_time}` : ''}`}
+          value={taskDueText(task)}
           valueColor={late ? Palette.error : undefined}
         />
       )}

@@ -34,6 +34,8 @@ describe('taskDueText', () => {
     ['a time without a date', { due_time: '18:00' }, 'Без срока'],
     ['a date', { due_date: '2025-03-05' }, '5 мар'],
     ['a date and a time', { due_date: '2025-12-31', due_time: '09:30' }, '31 дек, 09:30'],
+    ['a time with seconds', { due_date: '2025-12-31', due_time: '14:30:00' }, '31 дек, 14:30'],
+    ['a time that does not read', { due_date: '2025-12-31', due_time: 'вечером' }, '31 дек, вечером'],
     ['a date that is not one', { due_date: 'завтра' }, '—'],
   ])('%s: "%s"', (_name, o, text) => {
     expect(taskDueText(Task.fromJson({ id: 1, ...o }))).toBe(text);

@@ -1,5 +1,6 @@
 // One task as a card, wherever tasks are listed. It loads and changes nothing:
 // the tap is the caller's.
+import { timeOfDay } from '../core/datetime';
 import { fmtDayMonth } from '../core/format';
 import { body, css as cssColor, Palette } from '../core/theme';
 import type { Task } from '../models/models';
@@ -37,11 +38,15 @@ export function showsStatusPill(status: string, showStatus: boolean): boolean {
   return showStatus && status !== 'todo';
 }
 
-/** "Без срока", "5 мар" or "5 мар, 18:00"; a time without a date means no deadline. */
+/**
+ * "Без срока", "5 мар" or "5 мар, 18:00"; a time without a date means no
+ * deadline. A time with seconds shows its hours and minutes, one that does not
+ * read as a time shows as sent.
+ */
 export function taskDueText(task: Pick<Task, 'due_date' | 'due_time'>): string {
   if (task.due_date === undefined) return 'Без срока';
   const day = fmtDayMonth(task.due_date);
-  return task.due_time === undefined ? day : `${day}, ${task.due_time}`;
+  return task.due_time === undefined ? day : `${day}, ${timeOfDay(task.due_time) ?? task.due_time}`;
 }
 
 export interface TaskTileProps {
