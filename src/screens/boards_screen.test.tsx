@@ -117,6 +117,10 @@ describe('one board', () => {
     const app = await openBoard();
     await moveTo(app, 'Переклеить ценники на сиропы', 'В работе');
     await waitFor(() => expect(card('Переклеить ценники на сиропы')).toHaveAttribute('aria-busy', 'true'));
+    // A card on its way takes no second move, not even by a long press.
+    fireEvent.contextMenu(card('Переклеить ценники на сиропы'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
     await control.fail({ method: 'GET', path: '/api/me/boards', status: 500, body: { detail: 'Сервер перегружен' } });
     await moveTo(app, 'Разобрать поставку стаканов', 'На проверке');
 

@@ -343,9 +343,9 @@ function Card({ task, board, late, moving, onTap, onMove }: CardProps) {
         }
       }}
       onContextMenu={(e) => {
-        // A long press on a phone.
+        // A long press on a phone; a card on its way takes no second move.
         e.preventDefault();
-        onMove();
+        if (!moving) onMove();
       }}
     >
       <span className={styles.strip} data-strip={css(stripColor(board, task))} style={{ background: css(stripColor(board, task)) }} />
