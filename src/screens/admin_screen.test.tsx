@@ -158,7 +158,7 @@ describe('the dashboard', () => {
     expect(await screen.findByText('Последние отметки')).toBeInTheDocument();
   });
 
-  it.each(['/admin', '/admin/tasks', '/admin/people', '/tab/people', '/tab/review'])('sends an employee who opens %s home', async (path) => {
+  it.each(['/admin', '/admin/tasks', '/admin/people', '/tab/people', '/tab/review', '/tab/approvals'])('sends an employee who opens %s home', async (path) => {
     await signInAs(fakes, 'employee');
     await renderApp(path);
     await waitFor(() => expect(currentPath()).toBe('/'));
