@@ -69,6 +69,17 @@ describe('the courier today screen', () => {
     expect((await apiCalls()).filter((r) => r.path === `${C}/duty`).map((r) => r.body)).toEqual([{ on: true }]);
   });
 
+  it('starts the route after asking: the orders at the branch go and the screen wishes a good road', async () => {
+    const app = await open('/tab/courier');
+    await app.user.click(screen.getByRole('button', { name: 'Забрал все — в путь' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent('2 заказа отметятся как «Забрал заказ», а первый по маршруту — «В пути».');
+    await app.user.click(within(dialog).getByRole('button', { name: 'Да, в путь' }));
+    expect(await screen.findByText('Маршрут начат — хорошей дороги')).toBeInTheDocument();
+    expect(screen.queryByText('2 заказа ждут в филиале')).toBeNull();
+    expect((await apiCalls()).filter((r) => r.path === `${C}/route/start`)).toHaveLength(1);
+  });
+
   it('the cash on hand of a collection lasts only until the next load', async () => {
     const d = await day();
     await open('/tab/courier');

@@ -68,7 +68,7 @@ function Body({ live, state, shown }: { live: CourierController; state: CourierS
       <Header today={today} />
       {state.offline && <Offline syncedAt={state.syncedAt} />}
       <DutyCard live={live} state={state} today={today} />
-      {today.waitingPickup > 0 && <PickupCard live={live} count={today.waitingPickup} />}
+      {today.waitingPickup > 0 && <PickupCard live={live} count={today.waitingPickup} shown={shown} />}
       {next !== undefined && (
         <>
           <Caption text={next.is_current ? 'Сейчас' : 'Следующий заказ'} />
@@ -254,7 +254,7 @@ function DutyCard({ live, state, today }: { live: CourierController; state: Cour
 // ---------------------------------------------------------------------------
 // Orders at the branch
 
-function PickupCard({ live, count }: { live: CourierController; count: number }) {
+function PickupCard({ live, count, shown }: { live: CourierController; count: number; shown: RefObject<boolean> }) {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const start = async () => {
@@ -269,7 +269,8 @@ function PickupCard({ live, count }: { live: CourierController; count: number })
     if (!yes) return;
     await cardCall(alive, setBusy, async () => {
       await live.startRoute();
-      if (alive.current) toast('Маршрут начат — хорошей дороги');
+      // The card goes with the orders it listed; the screen it was on says so.
+      if (shown.current) toast('Маршрут начат — хорошей дороги');
     });
   };
   return (
