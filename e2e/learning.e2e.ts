@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './app';
 import { expect, test, type Control } from './fixtures';
+import { APP_URL } from './ports';
 
 /** Signed in as the employee and past the PIN offer, then at `path`. */
 async function open(page: Page, path: string): Promise<void> {
@@ -100,6 +101,25 @@ test.describe('learning', () => {
     await expect(page.getByText('Не удалось открыть видео')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Отметить просмотренным' })).toBeVisible();
     expect(popups).toBe(0);
+  });
+
+  test('an outside video opens in a new tab that cannot reach back into the app', async ({ page, control }) => {
+    const url = `${APP_URL}/files/documents/safety-memo.pdf`;
+    await control.fail({
+      method: 'GET',
+      path: '/api/me/knowledge/105',
+      status: 200,
+      times: -1,
+      body: { id: 105, kind: 'video', kind_label: 'Видеоурок', title: 'Латте-арт', video: { provider: 'link', provider_label: 'Видео', url, duration_sec: 420 } },
+    });
+    await open(page, '/knowledge/105');
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Открыть видео: Видео · 7:00' }).click();
+    const tab = await popup;
+    expect(tab.url()).toBe(url);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    await expect(page.getByRole('button', { name: 'Просмотрено' })).toBeVisible();
   });
 
   test('a course is studied lesson by lesson, its quiz failed, retaken and passed; the system back asks first', async ({ page, control }) => {
