@@ -181,6 +181,42 @@ describe('a problem report', () => {
     });
   });
 
+  it('with two boards open for reports the chosen one gets it; a refusal keeps everything entered', async () => {
+    const boards = [
+      { id: 1, name: 'Кофейня', can_report: true },
+      { id: 2, name: 'Склад', can_report: false },
+      { id: 7, name: 'Поставки', can_report: true },
+    ];
+    await control.fail({ method: 'GET', path: '/api/me/boards', status: 200, times: -1, body: boards });
+    const { user } = await renderApp('/');
+    await screen.findByText('Мои задачи');
+    act(() => void openReportProblem());
+    const sheet = await screen.findByRole('dialog');
+    const chips = await within(sheet).findByRole('group');
+    expect(within(chips).getAllByRole('button').map((b) => b.textContent)).toEqual(['Кофейня', 'Поставки']);
+    await user.click(within(chips).getByRole('button', { name: 'Поставки' }));
+    expect(within(sheet).getByText('Задача появится на доске «Поставки»')).toBeInTheDocument();
+    await user.type(within(sheet).getByLabelText('Что случилось?'), 'Нет стаканов');
+    await user.type(within(sheet).getByLabelText('Подробности'), 'Закончились к обеду');
+
+    await control.fail({ method: 'POST', path: '/api/me/boards/7/tasks', status: 409, body: { detail: 'Доска закрыта на приёмку' } });
+    await user.click(within(sheet).getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Доска закрыта на приёмку');
+    expect(within(sheet).getByLabelText('Что случилось?')).toHaveValue('Нет стаканов');
+    expect(within(sheet).getByLabelText('Подробности')).toHaveValue('Закончились к обеду');
+    expect(within(sheet).getByRole('button', { name: 'Отправить' })).toBeEnabled();
+
+    await control.fail({ method: 'POST', path: '/api/me/boards/7/tasks', status: 201, body: {} });
+    await user.click(within(sheet).getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Отправлено на доску «Поставки»');
+    const sent = (await apiCalls()).filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
+    const form = { fields: { title: 'Нет стаканов', description: 'Закончились к обеду', priority: 'normal' }, files: [] };
+    expect(sent).toEqual([
+      ['/api/me/boards/7/tasks', form],
+      ['/api/me/boards/7/tasks', form],
+    ]);
+  });
+
   it('without a board open for reports only says so', async () => {
     await control.fail({ method: 'GET', path: '/api/me/boards', status: 200, times: -1, body: [{ id: 2, name: 'Склад', can_report: false }] });
     await renderApp('/');
