@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { CHAT_ROOMS } from '../../../server/seed_chat';
 import { IDS } from '../../../server/seed_common';
 import { apiCalls, control, freshApp, type Fakes } from '../../../test/harness';
+import { withNodeForms } from '../../../test/node_forms';
 import { currentPath, renderApp, tokenFor } from '../../../test/render';
 import { installPlatform } from '../../platform';
+import { FakeCamera } from '../../platform/camera';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { FakeConnection } from '../../platform/websocket';
 import { chatSocketProvider } from '../../providers/chat';
@@ -88,6 +90,24 @@ describe('room list', () => {
     await user.click(sheet.getByText('Дилноза Рахимова'));
     await waitFor(() => expect(currentPath()).toMatch(/^\/chat\/\d+$/));
     expect(await screen.findByRole('button', { name: /Дилноза Рахимова/ })).toBeInTheDocument();
+  });
+
+  it('a muted room shows the bell and a grey count, an unmuted one a violet count', async () => {
+    const rooms = [
+      { id: 2, kind: 'branch', title: 'Тихий', muted: true, unread: 3, mentions: 1 },
+      { id: 3, kind: 'team', title: 'Громкий', unread: 1 },
+      { id: 4, kind: 'team', title: 'Прочитанный', unread: 0 },
+    ];
+    await control.fail({ method: 'GET', path: '/api/chat/rooms', status: 200, body: rooms, times: -1 });
+    await renderApp('/chat');
+    const quiet = within(await screen.findByRole('button', { name: /Тихий/ }));
+    expect(quiet.getByRole('img', { name: 'Без звука' })).toBeInTheDocument();
+    expect(quiet.getByText('@')).toBeInTheDocument();
+    expect(quiet.getByText('3')).toHaveStyle({ background: '#B5BDCF' });
+    const loud = within(screen.getByRole('button', { name: /Громкий/ }));
+    expect(loud.getByText('1')).toHaveStyle({ background: '#6C5CFF' });
+    expect(loud.queryByRole('img', { name: 'Без звука' })).not.toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: /Прочитанный/ })).queryByText(/\d/)).not.toBeInTheDocument();
   });
 
   it('a failed first load shows the error and its retry loads again; without rooms the card offers a colleague', async () => {
@@ -261,6 +281,58 @@ describe('room screen', () => {
     expect(sw).toHaveAttribute('aria-checked', 'false');
     await user.click(sw);
     await waitFor(() => expect(sw).toHaveAttribute('aria-checked', 'true'));
+  });
+});
+
+describe('room info of a direct chat', () => {
+  beforeEach(() => signedIn());
+
+  it("shows the peer, the title and the switch, but no member list", async () => {
+    const { user } = await openRoom(CHAT_ROOMS.direct);
+    await user.click(screen.getByRole('button', { name: /Мадина Абдуллаева/ }));
+    expect(await screen.findByRole('switch', { name: 'Без звука' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Мадина Абдуллаева' })).toBeInTheDocument();
+    expect(screen.queryByText(/участник/)).not.toBeInTheDocument();
+  });
+});
+
+describe('photos in the composer', () => {
+  withNodeForms();
+  beforeEach(async () => {
+    await signedIn();
+    installPlatform({ camera: new FakeCamera() });
+    URL.createObjectURL = vi.fn(() => 'blob:shot');
+    URL.revokeObjectURL = vi.fn();
+  });
+
+  async function shoot(user: Awaited<ReturnType<typeof renderApp>>['user']): Promise<void> {
+    await user.click(screen.getByRole('button', { name: 'Фото' }));
+    await user.click(await screen.findByRole('button', { name: 'Сделать снимок' }));
+    await user.click(await screen.findByRole('button', { name: 'Прикрепить' }));
+  }
+
+  it('a refused upload says why and keeps the photos already attached; photos alone are sent', async () => {
+    const { user } = await openRoom(CHAT_ROOMS.direct);
+    const send = screen.getByRole('button', { name: 'Отправить' });
+    expect(send).toBeDisabled();
+    await shoot(user);
+    expect(await screen.findAllByRole('button', { name: 'Убрать фото' })).toHaveLength(1);
+    expect(send).toBeEnabled();
+
+    await control.fail({ method: 'POST', path: '/api/chat/uploads', status: 415, body: { detail: 'Можно прикрепить только фото JPEG или PNG' }, delayMs: 300, times: 1 });
+    await shoot(user);
+    expect(await screen.findByRole('progressbar', { name: 'Загрузка фото' })).toBeInTheDocument();
+    expect(send).toBeDisabled();
+    expect(await screen.findByText('Можно прикрепить только фото JPEG или PNG')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Убрать фото' })).toHaveLength(1);
+    await waitFor(() => expect(send).toBeEnabled());
+
+    await user.click(send);
+    await waitFor(() => expect(screen.getByLabelText('Отправлено')).toBeInTheDocument());
+    const [post] = (await apiCalls()).filter((r) => r.method === 'POST' && r.path === `/api/chat/rooms/${CHAT_ROOMS.direct}/messages`);
+    expect(post!.body).toMatchObject({ text: '', photos: [expect.stringMatching(/^\/files\/chat\/\w+\.jpg$/)] });
+    expect(post!.body).not.toHaveProperty('mention_ids');
+    expect(screen.queryByRole('button', { name: 'Убрать фото' })).not.toBeInTheDocument();
   });
 });
 
