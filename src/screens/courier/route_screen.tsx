@@ -258,20 +258,34 @@ function StopSheet({ lists, selected, select }: { lists: ReturnType<typeof route
   );
 }
 
-/** The row's facts, those present joined by wide dots. */
-export function rowFacts(stop: CourierStop): ReactNode[] {
+const SEP = '  ·  ';
+
+/** The row's facts, those present joined by wide dots; a line too long is cut before the amount, never in it. */
+function RowFacts({ stop }: { stop: CourierStop }) {
   const parts: ReactNode[] = [];
   const span = fmtWindow(stop);
   if (span !== undefined) parts.push(<span key="w" style={body(13, { weight: 600, color: Palette.muted })}>{span}</span>);
+  let money: ReactNode;
   if (stop.isActive) {
     const eta = etaText(stop);
     if (stop.late) parts.push(<span key="l" style={body(13, { weight: 600, color: 0xffdc2626 })}>опаздывает</span>);
     else if (eta !== undefined) parts.push(<span key="e">{eta}</span>);
-    if (stop.cod.to_collect > 0) parts.push(<span key="m" style={body(13, { weight: 600, color: Palette.ink })}>{fmtMoney(stop.cod.to_collect)}</span>);
+    if (stop.cod.to_collect > 0) money = <span style={body(13, { weight: 600, color: Palette.ink })}>{fmtMoney(stop.cod.to_collect)}</span>;
   } else {
     parts.push(<span key="s">{stop.status_label.toLowerCase()}</span>);
   }
-  return parts.flatMap((p, i) => (i === 0 ? [p] : [<span key={`d${i}`}>{'  ·  '}</span>, p]));
+  const lead = parts.flatMap((p, i) => (i === 0 ? [p] : [<span key={`d${i}`}>{SEP}</span>, p]));
+  return (
+    <span className={css.facts} style={body(13, { color: Palette.muted })}>
+      {lead.length > 0 && <span className={css.lead}>{lead}</span>}
+      {money !== undefined && (
+        <span className={css.money}>
+          {lead.length > 0 && SEP}
+          {money}
+        </span>
+      )}
+    </span>
+  );
 }
 
 function StopRow({ stop, label, highlighted, onTap }: { stop: CourierStop; label?: string; highlighted: boolean; onTap: () => void }) {
@@ -293,9 +307,7 @@ function StopRow({ stop, label, highlighted, onTap }: { stop: CourierStop; label
           <span className={shared.twoLines} style={body(15, { weight: 600, color: open ? Palette.ink : Palette.muted, height: 1.3 })}>
             {stop.address}
           </span>
-          <span className={css.facts} style={body(13, { color: Palette.muted })}>
-            {rowFacts(stop)}
-          </span>
+          <RowFacts stop={stop} />
         </div>
         <button
           type="button"
