@@ -1,6 +1,7 @@
 // What the manager's lists and sheets write: the detail lines of a request and
 // a task, the role labels, the lines under a person's name, the bodies of the
 // new task and announcement.
+import { timeOfDay } from '../../core/datetime';
 import { fmtDateLong, fmtDayMonth, fmtNumber, fmtTime } from '../../core/format';
 import type { EmployeeRequest, Task, User } from '../../models/models';
 
@@ -20,10 +21,10 @@ export function requestDetail(r: EmployeeRequest): string {
   return parts.join(' · ');
 }
 
-/** The assignee, the due day and time as the server wrote it, and when it was handed in. */
+/** The assignee, the due day and time (hours and minutes, as the task card shows it), and when it was handed in. */
 export function taskDetail(t: Task): string {
   const parts = [t.assignee?.full_name ?? 'Без исполнителя'];
-  if (t.due_date !== undefined) parts.push(`до ${fmtDayMonth(t.due_date)}${t.due_time !== undefined ? ` ${t.due_time}` : ''}`);
+  if (t.due_date !== undefined) parts.push(`до ${fmtDayMonth(t.due_date)}${t.due_time !== undefined ? ` ${timeOfDay(t.due_time) ?? t.due_time}` : ''}`);
   if (t.completed_at !== undefined) parts.push(`сдано ${fmtDayMonth(t.completed_at)}, ${fmtTime(t.completed_at)}`);
   return parts.join(' · ');
 }

@@ -19,6 +19,7 @@ describe('the task list', () => {
       { id: 1, title: 'Витрина', assignee: { id: 1, full_name: 'Азиз Каримов' }, due_date: '2027-01-15', status: 'review', result_comment: 'Готово', completed_at: '2027-01-13T09:24:00', photo_path: '/files/reports/a.jpg' },
       { id: 2, title: 'Касса', due_date: '2027-01-15', due_time: '18:00', status: 'in_progress', photo_path: '' },
       { id: 3, title: 'Полка', assignee: { id: 7, full_name: 'Бобур Алимов' }, status: 'review', photo_path: '/files/reports/broken.jpg' },
+      { id: 4, title: 'Склад', due_date: '2027-01-16', due_time: '09:30:00', status: 'todo' },
     ];
     await control.fail({ method: 'GET', path: '/api/admin/tasks', status: 200, body: list, times: -1 });
     const app = await renderApp('/admin/tasks');
@@ -30,6 +31,7 @@ describe('the task list', () => {
     const second = await card('Касса');
     expect(within(second).getByText('Без исполнителя · до 15 янв 18:00')).toBeInTheDocument();
     expect(within(second).queryByRole('button')).toBeNull();
+    expect(within(await card('Склад')).getByText('Без исполнителя · до 16 янв 09:30')).toBeInTheDocument();
     const third = await card('Полка');
     expect(within(third).getByText('Бобур Алимов')).toBeInTheDocument();
 
