@@ -7,7 +7,7 @@ import { IDS } from '../../../server/seed_common';
 import { apiCalls, control, freshApp, type Fakes } from '../../../test/harness';
 import { withNodeForms } from '../../../test/node_forms';
 import { currentPath, renderApp, tokenFor } from '../../../test/render';
-import { installPlatform } from '../../platform';
+import { installPlatform, platform } from '../../platform';
 import { FakeCamera } from '../../platform/camera';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { FakeConnection } from '../../platform/websocket';
@@ -333,6 +333,29 @@ describe('photos in the composer', () => {
     expect(post!.body).toMatchObject({ text: '', photos: [expect.stringMatching(/^\/files\/chat\/\w+\.jpg$/)] });
     expect(post!.body).not.toHaveProperty('mention_ids');
     expect(screen.queryByRole('button', { name: 'Убрать фото' })).not.toBeInTheDocument();
+  });
+});
+
+describe('back in front', () => {
+  it.each([
+    ['after a short spell keeps the quiet socket', 5_000, 1],
+    ['after a minute without a frame opens a new socket, so the badge never freezes', 61_000, 2],
+  ])('%s', async (_, away, connections) => {
+    await signedIn();
+    const lifecycle = new FakeLifecycle();
+    const base = platform().clock;
+    let slept = 0;
+    installPlatform({ lifecycle, clock: { ...base, now: () => base.now() + slept } });
+    await renderApp('/');
+    await waitFor(() => expect(fakes.sockets.last).toBeDefined());
+    const first = socket();
+    act(() => lifecycle.set('paused'));
+    slept = away;
+    act(() => lifecycle.set('resumed'));
+    await waitFor(() => expect(fakes.sockets.connections).toHaveLength(connections));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fakes.sockets.connections).toHaveLength(connections);
+    expect(first.state).toBe(connections === 1 ? 'open' : 'closed');
   });
 });
 
