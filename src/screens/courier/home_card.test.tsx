@@ -38,7 +38,7 @@ describe('the deliveries card on home', () => {
     expect(card().querySelector('[data-part="не доставлено"]')).toBeNull();
     expect(c.getByText(/^Сейчас/).textContent).toBe('Сейчас  ·  09:30–10:30  ·  через 12 мин');
     expect(c.getByText('ул. Шота Руставели, 41')).toBeInTheDocument();
-    expect(c.getByText(/^Азиза Рахимова/)).toHaveTextContent('Азиза Рахимова · 145 000 сум');
+    expect(c.getByText('Азиза Рахимова').parentElement).toHaveTextContent('Азиза Рахимова · 145 000 сум');
     expect(c.getByText('Получить с клиентов')).toBeInTheDocument();
     expect(c.getByText('437 500 сум')).toBeInTheDocument();
     expect(c.getByRole('button', { name: 'Выйти на линию' })).toBeEnabled();

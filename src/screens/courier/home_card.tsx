@@ -146,9 +146,10 @@ function NextStop({ stop }: { stop: CourierStop }) {
           {stop.address}
         </div>
         {stop.customer.name !== '' && (
-          <div className={css.oneLine} style={body(13.5, { color: Palette.muted })}>
-            {stop.customer.name}
-            {stop.cod.to_collect > 0 && ` · ${fmtMoney(stop.cod.to_collect)}`}
+          <div className={css.nameLine} style={body(13.5, { color: Palette.muted })}>
+            <span className={css.name}>{stop.customer.name}</span>
+            {/* A long name is cut, never the amount. */}
+            {stop.cod.to_collect > 0 && <span className={css.amount}>{` · ${fmtMoney(stop.cod.to_collect)}`}</span>}
           </div>
         )}
       </div>
