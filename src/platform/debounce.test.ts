@@ -19,6 +19,34 @@ describe('debounce', () => {
     expect(d.isPending).toBe(false);
   });
 
+  it('a burst longer than the delay still waits for its last call', () => {
+    const d = new Debounce(100);
+    const action = vi.fn();
+    for (let i = 0; i < 10; i++) {
+      d.call(action);
+      vi.advanceTimersByTime(60);
+    }
+    expect(action).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(39);
+    expect(action).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(action).toHaveBeenCalledOnce();
+    d.call(action);
+    vi.advanceTimersByTime(100);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('a clock set back an hour does not hold the action for that hour', () => {
+    const d = new Debounce(300);
+    const action = vi.fn();
+    d.call(action);
+    vi.advanceTimersByTime(100);
+    d.call(action);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(600);
+    expect(action).toHaveBeenCalledOnce();
+  });
+
   it('a cancelled call never runs', () => {
     const d = new Debounce(300);
     const action = vi.fn();

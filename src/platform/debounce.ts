@@ -7,31 +7,54 @@ import { platform } from './index';
 export const SEARCH_DEBOUNCE_MS = 300;
 
 export class Debounce {
-  private pending: { clock: Clock; handle: unknown } | undefined;
+  private timer: { clock: Clock; handle: unknown } | undefined;
+  private action: (() => void) | undefined;
+  private due = 0;
 
   constructor(readonly ms: number) {}
 
-  /** Cancels the pending action and runs `action` once, `ms` from now. */
+  /** Replaces the pending action with `action`, run once, `ms` from now. */
   call(action: () => void): void {
-    this.cancel();
     const clock = platform().clock;
-    const entry = {
-      clock,
-      handle: clock.setTimeout(() => {
-        if (this.pending === entry) this.pending = undefined;
-        action();
-      }, this.ms),
-    };
-    this.pending = entry;
+    this.action = action;
+    this.due = clock.now() + this.ms;
+    // A burst of calls keeps one timer: each call only moves the time it is due.
+    if (this.timer?.clock === clock) return;
+    this.stop();
+    this.arm(clock, this.ms);
   }
 
   cancel(): void {
-    const p = this.pending;
-    this.pending = undefined;
-    if (p) p.clock.clearTimeout(p.handle);
+    this.stop();
+    this.action = undefined;
   }
 
   get isPending(): boolean {
-    return this.pending !== undefined;
+    return this.timer !== undefined;
+  }
+
+  private arm(clock: Clock, ms: number): void {
+    const armedAt = clock.now();
+    const timer = {
+      clock,
+      handle: clock.setTimeout(() => {
+        if (this.timer !== timer) return;
+        this.timer = undefined;
+        // Called again meanwhile: wait for what is left. A clock set back runs it now rather than late.
+        const now = clock.now();
+        const left = this.due - now;
+        if (left > 0 && now >= armedAt) return this.arm(clock, Math.min(left, this.ms));
+        const action = this.action;
+        this.action = undefined;
+        action?.();
+      }, ms),
+    };
+    this.timer = timer;
+  }
+
+  private stop(): void {
+    const t = this.timer;
+    this.timer = undefined;
+    if (t) t.clock.clearTimeout(t.handle);
   }
 }
