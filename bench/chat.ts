@@ -4,7 +4,8 @@
 // frame leaving the server to the paint that shows its bubble (the wait in the
 // page's queue included), the same from the moment the page takes the frame up,
 // the main thread's time per frame, and the bubbles in the DOM.
-// Goals: ≤ 4 ms a frame, ≤ 80 bubbles.
+// Goals: ≤ 4 ms a frame, ≤ 80 bubbles. BENCH_BURSTS bursts (3 by default) follow one another, each
+// after the last one's reloads: the figures are their medians, each burst's own listed.
 // BENCH_PROFILE=1 (or a .json file to keep) adds self time by function, BENCH_TRACE=1 (or a .json file to
 // keep) the main thread's self time by trace event (style, layout, paint...),
 // BENCH_CPU another slowdown, BENCH_ENTRY=link opens the room by its address.
@@ -16,6 +17,7 @@ import { buildApp, launch, median, MOBILE_CPU, phone, serveGzip, signIn, throttl
 
 const LOADED = 2000;
 const BURST = 50;
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 3);
 const ROOM = CHAT_ROOMS.temur;
 const ROOM_TITLE = 'Кофейня на Темура';
 
@@ -48,7 +50,7 @@ try {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
         this.addEventListener('message', (e: MessageEvent) => {
-          const m = /"text":"(bench-\d+)!"/.exec(String(e.data));
+          const m = /"text":"(bench-\d+-\d+)!"/.exec(String(e.data));
           if (m && m[1]! in arrived === false) arrived[m[1]!] = performance.now();
         });
       }
@@ -98,7 +100,7 @@ try {
     await cdp.send('Profiler.start');
   }
   // The main thread's work by trace event, the browser's own (style, layout, paint) included.
-  const trace: { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  const trace: { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
   let traced: Promise<void> | undefined;
   if (process.env.BENCH_TRACE) {
     cdp.on('Tracing.dataCollected', (e) => void trace.push(...(e.value as unknown as typeof trace)));
@@ -124,7 +126,7 @@ try {
       for (const r of records) {
         for (const n of r.type === 'characterData' ? [r.target] : r.addedNodes) {
           for (const b of bubbles(n)) {
-            const m = /(bench-\d+)!/.exec(b.textContent ?? '');
+            const m = /(bench-\d+-\d+)!/.exec(b.textContent ?? '');
             if (m && !(m[1]! in painted)) seen.push(m[1]!);
           }
         }
@@ -141,18 +143,45 @@ try {
   await cdp.send('Performance.enable');
   const busy = async () =>
     ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
-  const busyBefore = await busy();
-  // When each frame had surely left the server (its post answered), on the clock the page's times convert to.
-  const sent: number[] = [];
-  for (let i = 0; i < BURST; i++) {
-    await chat({ step: 'post', as: 4, room_id: ROOM, text: `bench-${i}!` });
-    sent.push(performance.timeOrigin + performance.now());
+  const { origin } = await page.evaluate(() => ({ origin: performance.timeOrigin }));
+  const perFrame: number[] = [];
+  const times: number[] = [];
+  const waits: number[] = [];
+  const lines: string[] = [];
+  for (let b = 0; b < BURSTS; b++) {
+    const key = (i: number) => `bench-${b}-${i}`;
+    const busyBefore = await busy();
+    // When each frame had surely left the server (its post answered), on the clock the page's times convert to.
+    const sent: number[] = [];
+    for (let i = 0; i < BURST; i++) {
+      await chat({ step: 'post', as: 4, room_id: ROOM, text: `${key(i)}!` });
+      sent.push(performance.timeOrigin + performance.now());
+    }
+    // A burst drawn in one frame may scroll its first bubbles past unseen: the last one shows when the whole burst has.
+    await page.waitForFunction((last) => last in (window as unknown as { __painted: object }).__painted, key(BURST - 1), { timeout: 60_000 });
+    // Main-thread time the burst took, its debounced reloads included: the profile and the trace cover them too.
+    await page.waitForTimeout(1000);
+    const busyMs = ((await busy()) - busyBefore) * 1000;
+    const { arrived, painted } = await page.evaluate(() => {
+      const w = window as unknown as { __arrived: Record<string, number>; __painted: Record<string, number> };
+      return { arrived: w.__arrived, painted: w.__painted };
+    });
+    // One never drawn counts as shown at the first paint of a later one: the list has gone past it.
+    const burstTimes: number[] = [];
+    let unseen = 0;
+    for (let i = 0; i < BURST; i++) {
+      let at = painted[key(i)];
+      if (at === undefined) {
+        unseen++;
+        at = Math.min(...Array.from({ length: BURST - i - 1 }, (_, j) => painted[key(i + 1 + j)] ?? Infinity));
+      }
+      if (arrived[key(i)] !== undefined) burstTimes.push(at - arrived[key(i)]!);
+      waits.push(origin + at - sent[i]!);
+    }
+    times.push(...burstTimes);
+    perFrame.push(busyMs / BURST);
+    lines.push(`  burst ${b + 1}: ${(busyMs / BURST).toFixed(1)} ms a frame, frame in to painted ${median(burstTimes).toFixed(1)} ms${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
   }
-  // A burst drawn in one frame may scroll its first bubbles past unseen: the last one shows when the whole burst has.
-  await page.waitForFunction((last) => last in (window as unknown as { __painted: object }).__painted, `bench-${BURST - 1}`, { timeout: 60_000 });
-  // Main-thread time the burst took, its debounced reloads included: the profile and the trace cover them too.
-  await page.waitForTimeout(1000);
-  const busyMs = ((await busy()) - busyBefore) * 1000;
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
     if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
@@ -182,37 +211,26 @@ try {
       v.n++;
       by.set(top.name, v);
     };
+    // The thread's own CPU time in its outermost events: steadier than wall time on a busy machine.
+    let cpuUs = 0;
     for (const e of events) {
       const dur = e.dur ?? 0;
       while (stack.length > 0 && stack[stack.length - 1]!.end <= e.ts) pop();
       if (stack.length > 0) stack[stack.length - 1]!.self -= dur;
+      else cpuUs += e.tdur ?? 0;
       stack.push({ end: e.ts + dur, name: e.name, self: dur });
     }
     while (stack.length > 0) pop();
     for (const [k, v] of [...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(v.ms.toFixed(1).padStart(8), 'ms', String(v.n).padStart(5), '×', k);
+    console.log(`main thread CPU time per frame: ${(cpuUs / 1000 / (BURSTS * BURST)).toFixed(2)} ms (the trace's, all bursts)`);
   }
-  const { origin, arrived, painted, bubbles } = await page.evaluate(() => {
-    const w = window as unknown as { __arrived: Record<string, number>; __painted: Record<string, number> };
-    return { origin: performance.timeOrigin, arrived: w.__arrived, painted: w.__painted, bubbles: document.querySelectorAll('[data-testid=bubble]').length };
-  });
-  // One never drawn counts as shown at the first paint of a later one: the list has gone past it.
-  const times: number[] = [];
-  const waits: number[] = [];
-  let unseen = 0;
-  for (let i = 0; i < BURST; i++) {
-    const k = `bench-${i}`;
-    let at = painted[k];
-    if (at === undefined) {
-      unseen++;
-      at = Math.min(...Array.from({ length: BURST - i - 1 }, (_, j) => painted[`bench-${i + 1 + j}`] ?? Infinity));
-    }
-    if (arrived[k] !== undefined) times.push(at - arrived[k]!);
-    waits.push(origin + at - sent[i]!);
-  }
-  console.log(`Chromium, ${cpu}× CPU, a room with ${LOADED} loaded messages, a burst of ${BURST} live frames`);
+  const bubbles = await page.evaluate(() => document.querySelectorAll('[data-testid=bubble]').length);
+  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+  console.log(`Chromium, ${cpu}× CPU, a room with ${LOADED} loaded messages, ${BURSTS} bursts of ${BURST} live frames`);
+  console.log(lines.join('\n'));
   console.log(`frame sent to bubble painted: median ${median(waits).toFixed(1)} ms (its wait in the page's queue included)`);
-  console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (goal ≤ 4 ms)${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
-  console.log(`main thread per frame: ${(busyMs / BURST).toFixed(1)} ms (the burst's whole work over ${BURST})`);
+  console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (goal ≤ 4 ms)`);
+  console.log(`main thread per frame: ${median(perFrame).toFixed(1)} ms, bursts ${spread(perFrame)} (each burst's whole work over ${BURST})`);
   console.log(`bubbles in the DOM: ${bubbles} (goal ≤ 80)`);
   await context.close();
 } finally {
