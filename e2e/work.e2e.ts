@@ -131,6 +131,33 @@ test.describe('boards', () => {
     await expect(page.getByRole('dialog').getByRole('button', { name: 'Отметить выполненной' })).toBeVisible();
   });
 
+  test('a swipe turns the column page; the chip of the page shown is selected and in view', async ({ page, context }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signedInAt(page, context, '/boards/1');
+    await expect(page.getByText('Проверить сроки годности молока')).toBeVisible();
+    const cdp = await context.newCDPSession(page);
+    const swipeLeft = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 450 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - 24 * i, y: 450 + i }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const inRow = (chip: Locator) =>
+      chip.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const row = el.parentElement!.getBoundingClientRect();
+        return r.left >= row.left - 1 && r.right <= row.right + 1;
+      });
+    for (const column of ['В работе', 'На проверке', 'Готово']) {
+      await swipeLeft();
+      const chip = page.getByRole('group').getByRole('button', { name: column });
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => inRow(chip)).toBe(true);
+    }
+    await expect(page.getByText('Разобрать поставку стаканов')).toBeInViewport();
+  });
+
   test('a problem is reported from the quick action', async ({ page, context, control }) => {
     await signedInAt(page, context);
     await page.getByRole('button', { name: 'Создать' }).click();
