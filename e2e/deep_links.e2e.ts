@@ -46,6 +46,14 @@ test.describe('pages opened by address', () => {
     await page.getByRole('button', { name: 'На главную' }).click();
     await landsHome(page);
   });
+
+  test("the courier's day refused to an employee keeps its way back home", async ({ page }) => {
+    await home(page, EMPLOYEE);
+    await page.goto('/courier');
+    await expect(page.getByText('Доставки доступны только курьерам')).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await landsHome(page);
+  });
 });
 
 test.describe('selection', () => {

@@ -2,7 +2,7 @@
 // courier on the map, the orders waiting at the branch, the next stop with its
 // actions, progress and cash, a small route map, the other stops and the way to
 // the day summary. Everything comes from the synchroniser's state.
-import { useState, type RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { ApiException } from '../../core/api';
 import { fmtDecimal, fmtMinutes, fmtMoney, fmtTime, plural, two } from '../../core/format';
 import type { IconId } from '../../core/icons';
@@ -40,7 +40,15 @@ export function CourierScreen() {
   useCourierLive();
   const shown = useAlive();
   const [live, state] = useCourier((s) => s);
-  if (live === undefined || state === undefined) return <Loader />;
+  if (live === undefined || state === undefined) {
+    return (
+      <div className={css.page}>
+        <Bare>
+          <Loader />
+        </Bare>
+      </div>
+    );
+  }
   return (
     <div className={css.page}>
       <Body live={live} state={state} shown={shown} />
@@ -52,11 +60,16 @@ export function CourierScreen() {
 function Body({ live, state, shown }: { live: CourierController; state: CourierState; shown: RefObject<boolean> }) {
   const today = state.today;
   if (today === undefined) {
-    if (state.error === undefined) return <Loader />;
     return (
-      <div className={css.error}>
-        <ErrorState error={state.error} onRetry={() => void live.load()} />
-      </div>
+      <Bare>
+        {state.error === undefined ? (
+          <Loader />
+        ) : (
+          <div className={css.error}>
+            <ErrorState error={state.error} onRetry={() => void live.load()} />
+          </div>
+        )}
+      </Bare>
     );
   }
   const next = today.next;
@@ -113,6 +126,17 @@ function Body({ live, state, shown }: { live: CourierController; state: CourierS
       )}
       {hasStops && <SummaryLink />}
     </PageList>
+  );
+}
+
+/** The page before the day is loaded keeps its way back, so a refusal or a dead network is no dead end. */
+function Bare({ children }: { children: ReactNode }) {
+  const nav = useNav();
+  return (
+    <>
+      <div className={css.bareBar}>{nav.canPop && <CircleBtn icon="round/arrow_back" size={48} tooltip="Назад" onTap={nav.pop} />}</div>
+      {children}
+    </>
   );
 }
 
