@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 export const PASSWORD = 'demo1234';
 export const EMPLOYEE = 'employee@modra.demo';
 export const MANAGER = 'manager@modra.demo';
+export const COURIER = 'courier@modra.demo';
 export const TERMINAL = 'terminal@modra.demo';
 
 /** Welcome → e-mail → password → signed in (the PIN set-up follows). */

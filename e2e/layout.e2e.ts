@@ -1,7 +1,7 @@
 // Every text fits its box on the narrow phones: wrapped, ended with an
 // ellipsis, or short enough; never cut mid-word.
 import type { Page } from '@playwright/test';
-import { MANAGER, signIn, signInWithPin } from './app';
+import { COURIER, MANAGER, signIn, signInWithPin } from './app';
 import { expect, test } from './fixtures';
 import { APP_URL } from './ports';
 
@@ -24,12 +24,12 @@ interface Cut {
  * label, or that a box around it cuts. Badges overlapping an icon's corner by
  * design lie outside every text's box, so they count only for their own text.
  */
-function cutTexts(page: Page): Promise<Cut[]> {
-  return page.evaluate(() => {
+function cutTexts(page: Page, within = 'body'): Promise<Cut[]> {
+  return page.evaluate((within) => {
     const inline = (el: Element) => ['inline', 'contents'].includes(getComputedStyle(el).display);
     // The text of each box: its own text nodes and those of the inline elements inside it.
     const owners = new Map<HTMLElement, Text[]>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(document.querySelector(within) ?? document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n as Text;
       if (!text.data.trim()) continue;
@@ -91,7 +91,7 @@ function cutTexts(page: Page): Promise<Cut[]> {
       }
     }
     return cuts;
-  });
+  }, within);
 }
 
 /** The hold buttons whose texts reach past the inside of their ring. */
@@ -124,11 +124,12 @@ async function loaded(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
 }
 
-async function fitsAtEveryWidth(page: Page, what: string): Promise<void> {
+/** `within` narrows the check to one part of the page (a CSS selector). */
+async function fitsAtEveryWidth(page: Page, what: string, within?: string): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 800 });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect.soft(await cutTexts(page), `${what} at ${width} px: texts cut`).toEqual([]);
+    expect.soft(await cutTexts(page, within), `${what} at ${width} px: texts cut`).toEqual([]);
     expect.soft(await textsOnRing(page), `${what} at ${width} px: texts on the ring`).toEqual([]);
   }
 }
@@ -265,6 +266,14 @@ test.describe('narrow phones', () => {
     await page.getByRole('button', { name: 'Позже' }).click();
     await expect(page.getByText('Быстрые действия', { exact: true })).toBeVisible();
     await fitsAtEveryWidth(page, 'manager home');
+  });
+
+  // The courier's bar holds the longest label of the common bars, "Доставки".
+  test("a courier's bar", async ({ page }) => {
+    await signIn(page, COURIER);
+    await page.getByRole('button', { name: 'Позже' }).click();
+    await expect(page.getByText('Доставки сегодня')).toBeVisible();
+    await fitsAtEveryWidth(page, 'courier bar', 'nav[aria-label="Разделы"]');
   });
 
   test("the manager console's screens and sheets", async ({ page }) => {
