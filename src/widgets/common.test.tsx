@@ -147,6 +147,21 @@ describe('Segments', () => {
     await userEvent.click(screen.getByRole('button', { name: /Новые/ }));
     expect(onChanged.mock.calls).toEqual([['all'], ['new']]);
   });
+
+  it.each([
+    ['a row that fits', 300, 0, false, false],
+    ['a wider row at its start', 500, 0, false, true],
+    ['a wider row scrolled half way', 500, 100, true, true],
+    ['a wider row scrolled to its end', 500, 200, true, false],
+  ])('fades the side where more chips wait: %s', (_, scrollWidth, scrollLeft, start, end) => {
+    render(<Segments value="all" onChanged={() => {}} items={items} />);
+    const row = screen.getByRole('group');
+    Object.defineProperties(row, { scrollWidth: { value: scrollWidth }, clientWidth: { value: 300 } });
+    row.scrollLeft = scrollLeft;
+    fireEvent.scroll(row);
+    expect(row.hasAttribute('data-more-start')).toBe(start);
+    expect(row.hasAttribute('data-more-end')).toBe(end);
+  });
 });
 
 describe('AsyncBody and ErrorState', () => {

@@ -515,8 +515,28 @@ export interface SegmentsProps<T> {
 const LIME = 0xffd8eb8e;
 
 export function Segments<T>({ value, onChanged, items }: SegmentsProps<T>) {
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    // A row wider than the screen fades at the side where more chips wait.
+    const mark = () => {
+      const more = el.scrollWidth - el.clientWidth;
+      el.toggleAttribute('data-more-start', more > 1 && el.scrollLeft > 1);
+      el.toggleAttribute('data-more-end', more > 1 && el.scrollLeft < more - 1);
+    };
+    mark();
+    el.addEventListener('scroll', mark, { passive: true });
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(mark);
+    sizes?.observe(el);
+    for (const chip of el.children) sizes?.observe(chip);
+    return () => {
+      el.removeEventListener('scroll', mark);
+      sizes?.disconnect();
+    };
+  }, [items.length]);
   return (
-    <div className={styles.segments} role="group">
+    <div ref={row} className={styles.segments} role="group">
       {items.map((item, i) => (
         <Chip key={i} item={item} selected={Object.is(item.value, value)} onTap={() => onChanged(item.value)} />
       ))}
