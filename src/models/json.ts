@@ -2,6 +2,7 @@
 // default and never fails; only required objects and sub-object members fail a
 // whole answer, with a ReadError (never an ApiException).
 import { DateTime, timeOfDay } from '../core/datetime';
+import { cleanName } from '../core/format';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {
@@ -38,6 +39,11 @@ export function textOf(v: unknown): string {
 
 export function _s(v: unknown): string {
   return v === null || v === undefined ? '' : textOf(v);
+}
+
+/** A person's name: a text without the direction controls that would make it read as another name. */
+export function _name(v: unknown): string {
+  return cleanName(_s(v));
 }
 
 export function _sn(v: unknown): string | undefined {

@@ -263,6 +263,22 @@ describe('reading rules', () => {
   });
 });
 
+describe('names', () => {
+  // An override turns the rest of a name around, so "Азиз" could show as another person's name.
+  const HOSTILE = '\u202Eзиза\u202C Каримов\u2066\u200F';
+  it.each<[string, (o: JsonObject) => { full_name: string }]>([
+    ['User', User.fromJson],
+    ['UserBrief', (o) => UserBrief.fromJson(o)!],
+    ['ChatUser', ChatUser.fromJson],
+    ['ChatMember', ChatMember.fromJson],
+    ['Colleague', Colleague.fromJson],
+    ['Birthday', Birthday.fromJson],
+    ['UpcomingBirthday', UpcomingBirthday.fromJson],
+  ])('%s reads a name without its direction controls', (_name, read) => {
+    expect(read({ id: 1, full_name: HOSTILE }).full_name).toBe('зиза Каримов');
+  });
+});
+
 describe('Session, User and Company', () => {
   it('reads a session body', () => {
     const session = Session.fromJson({ user, company, token: 'ignored' });

@@ -14,6 +14,7 @@ import {
   _list,
   _opt,
   _req,
+  _name,
   _s,
   _sn,
   _strings,
@@ -268,7 +269,7 @@ export class UpcomingBirthday {
   static fromJson(o: JsonObject): UpcomingBirthday {
     return new UpcomingBirthday({
       user_id: _i(o.user_id),
-      full_name: _s(o.full_name),
+      full_name: _name(o.full_name),
       date: _s(o.date),
       days_left: _i(o.days_left),
       is_today: _b(o.is_today),
@@ -345,7 +346,7 @@ export class UserBrief {
   }
 
   static fromJson(o: JsonObject): UserBrief {
-    return new UserBrief({ id: _i(o.id), full_name: _s(o.full_name), position: _sn(o.position) });
+    return new UserBrief({ id: _i(o.id), full_name: _name(o.full_name), position: _sn(o.position) });
   }
 
   /** An embedded person: anything but an object means nobody. */
@@ -888,7 +889,7 @@ export class ChatUser {
   ) {}
 
   static fromJson(o: JsonObject): ChatUser {
-    return new ChatUser(_i(o.id), _s(o.full_name), _sn(o.position), _b(o.online));
+    return new ChatUser(_i(o.id), _name(o.full_name), _sn(o.position), _b(o.online));
   }
 
   static maybe(v: unknown): ChatUser | undefined {
@@ -1005,7 +1006,7 @@ export class ChatMember {
   static fromJson(o: JsonObject): ChatMember {
     return new ChatMember({
       id: _i(o.id),
-      full_name: _s(o.full_name),
+      full_name: _name(o.full_name),
       position: _sn(o.position),
       room_role: _s(o.room_role),
       online: _b(o.online),
@@ -1162,7 +1163,7 @@ export class Birthday {
   }
 
   static fromJson(o: JsonObject): Birthday {
-    return new Birthday({ full_name: _s(o.full_name), date: _s(o.date) });
+    return new Birthday({ full_name: _name(o.full_name), date: _s(o.date) });
   }
 }
 
@@ -1216,7 +1217,7 @@ export class Colleague {
   static fromJson(o: JsonObject): Colleague {
     return new Colleague({
       id: _i(o.id),
-      full_name: _s(o.full_name),
+      full_name: _name(o.full_name),
       position: _sn(o.position),
       department: _sn(o.department),
       phone: _sn(o.phone),

@@ -1,6 +1,6 @@
 // The signed-in account. Apart from the other models so that the first
 // screens load without them.
-import { _b, _i, _req, _s, _sn, type JsonObject } from './json';
+import { _b, _i, _name, _req, _s, _sn, type JsonObject } from './json';
 
 type Method = (...args: never[]) => unknown;
 
@@ -38,7 +38,7 @@ export class User {
       id: _i(o.id),
       email: _sn(o.email),
       phone: _sn(o.phone),
-      full_name: _s(o.full_name),
+      full_name: _name(o.full_name),
       role: _s(o.role),
       department: _sn(o.department),
       position: _sn(o.position),

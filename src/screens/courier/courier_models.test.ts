@@ -129,6 +129,8 @@ describe('a stop', () => {
       events: [{ label: 'Назначен', at: '2027-01-13T08:00:00' }, 'x'],
     });
     expect(s.customer).toEqual({ name: 'Дилноза', phone: undefined });
+    expect(CourierStop.fromJson({ customer: { name: '\u202EазонлиД' } }).customer.name).toBe('азонлиД');
+    expect(CourierInfo.fromJson({ full_name: '\u2067Тимур\u2069' }).full_name).toBe('Тимур');
     expect(s.window).toEqual({ from: '2027-01-13T10:00:00', to: undefined });
     expect(s.chat).toEqual({ open: true, unread: 2, last: 'Я у подъезда' });
     expect(s.events.map((e) => e.label)).toEqual(['Назначен', '']);

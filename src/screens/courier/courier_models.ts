@@ -2,7 +2,7 @@
 // customer chat of a stop. Reading never fails: every field takes its default,
 // every list item is kept (a non-object item reads as an object of defaults),
 // so one odd stop never hides the courier's whole day.
-import { _d, _dn, _i, _in, isObject, textOf, type JsonObject } from '../../models/json';
+import { _d, _dn, _i, _in, _name, isObject, textOf, type JsonObject } from '../../models/json';
 import type { Fields } from '../../models/session';
 
 /** Null or missing gives "", anything else its text form. */
@@ -58,7 +58,7 @@ export class CourierInfo {
   static fromJson(o: JsonObject): CourierInfo {
     return new CourierInfo({
       id: _i(o.id),
-      full_name: _s(o.full_name),
+      full_name: _name(o.full_name),
       phone: _sn(o.phone),
       transport_label: _sn(o.transport_label),
       on_duty: _b(o.on_duty),
@@ -314,7 +314,7 @@ export class CourierStop {
       status: _s(o.status),
       status_label: _s(o.status_label),
       is_current: _b(o.is_current),
-      customer: { name: _s(customer.name), phone: _sn(customer.phone) },
+      customer: { name: _name(customer.name), phone: _sn(customer.phone) },
       address: _s(o.address),
       address_note: _s(o.address_note),
       lat: _dn(o.lat),
