@@ -102,16 +102,15 @@ test.describe('company chat', () => {
     await expect(page.getByText('Закреплено', { exact: true })).toBeVisible();
     await page.getByText('Закреплено', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Закреплённые' })).toBeVisible();
-    await page.keyboard.press('Escape');
-    // The bar follows an edit of the pinned message and goes with its delete.
+    // The bar follows an edit of the pinned message and goes with its delete (the sheet of the pin may still be leaving).
     await bubble(boss, 'зайдите ко мне').click({ button: 'right' });
-    await boss.getByText('Изменить', { exact: true }).click();
+    await boss.getByRole('button', { name: 'Изменить' }).click();
     await composer(boss).fill('зайдите ко мне в 15:00');
     await boss.getByRole('button', { name: 'Отправить' }).click();
     const bar = page.getByRole('button').filter({ has: page.getByText('Закреплено', { exact: true }) });
     await expect(bar).toContainText('зайдите ко мне в 15:00');
     await bubble(boss, 'зайдите ко мне в 15:00').click({ button: 'right' });
-    await boss.getByText('Удалить', { exact: true }).last().click();
+    await boss.getByRole('button', { name: 'Удалить' }).click();
     await expect(bar).toBeHidden();
     await boss.context().close();
   });
