@@ -127,8 +127,10 @@ function RoomRow({ room }: { room: ChatRoom }) {
 
 async function directRoom(userId: number): Promise<number> {
   const answer = await api.post('/api/chat/direct', { user_id: userId });
-  if (!isObject(answer)) throw new ApiException('Неверный формат ответа сервера (чат)');
-  return ChatRoom.fromJson(answer).id;
+  // Without an id there is no room to open (a missing id reads 0).
+  const id = isObject(answer) ? ChatRoom.fromJson(answer).id : 0;
+  if (id < 1) throw new ApiException('Неверный формат ответа сервера (чат)');
+  return id;
 }
 
 /** Opens (creating if needed) the direct chat with a colleague; a failure is a toast on the calling screen. */

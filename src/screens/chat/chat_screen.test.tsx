@@ -136,6 +136,19 @@ describe('room list', () => {
     expect(await screen.findByText('Дилноза Рахимова')).toBeInTheDocument();
   });
 
+  it.each([
+    ['not an object', []],
+    ['a room without an id', { kind: 'direct', title: 'Дилноза Рахимова' }],
+  ])('a direct-chat answer that is %s leaves the sheet open with a clear message', async (_, body) => {
+    await control.fail({ method: 'POST', path: '/api/chat/direct', status: 200, body, times: 1 });
+    const { user } = await renderApp('/chat');
+    await user.click(await screen.findByRole('button', { name: 'Новое сообщение' }));
+    await user.click(await screen.findByText('Дилноза Рахимова'));
+    expect(await screen.findByText('Неверный формат ответа сервера (чат)')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Новое сообщение' })).toBeInTheDocument();
+    expect(currentPath()).toBe('/chat');
+  });
+
   it('while one direct chat opens the others wait; a refused one leaves the sheet open with the message', async () => {
     await control.fail({ method: 'POST', path: '/api/chat/direct', status: 404, body: { detail: 'Сотрудник не найден' }, delayMs: 300, times: 1 });
     const { user } = await renderApp('/chat');
