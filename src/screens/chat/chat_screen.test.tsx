@@ -12,6 +12,7 @@ import { FakeCamera } from '../../platform/camera';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { FakeConnection } from '../../platform/websocket';
 import { chatSocketProvider } from '../../providers/chat';
+import { openDirectChat } from './chat_list';
 
 // jsdom lays nothing out: the list's viewport is 800 px high and each row 40 px.
 beforeAll(() => {
@@ -147,6 +148,17 @@ describe('room list', () => {
     expect(await screen.findByText('Неверный формат ответа сервера (чат)')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Новое сообщение' })).toBeInTheDocument();
     expect(currentPath()).toBe('/chat');
+  });
+
+  it('from another screen a direct chat opens its room, or a refusal leaves the user there with the message', async () => {
+    await control.fail({ method: 'POST', path: '/api/chat/direct', status: 404, body: { detail: 'Сотрудник не найден' }, times: 1 });
+    await renderApp('/');
+    await screen.findByRole('navigation', { name: 'Разделы' });
+    await act(() => openDirectChat(IDS.madina));
+    expect(await screen.findByText('Сотрудник не найден')).toBeInTheDocument();
+    expect(currentPath()).toBe('/');
+    await act(() => openDirectChat(IDS.madina));
+    await waitFor(() => expect(currentPath()).toBe(`/chat/${CHAT_ROOMS.direct}`));
   });
 
   it('while one direct chat opens the others wait; a refused one leaves the sheet open with the message', async () => {
