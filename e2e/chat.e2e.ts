@@ -27,7 +27,7 @@ async function chat(control: Control, step: Record<string, unknown>): Promise<Re
 }
 
 test.describe('company chat', () => {
-  test('two colleagues: a direct chat from the new-chat sheet, typing, a reply with a mention, a photo, an edit, a delete and a pin', async ({
+  test('two colleagues: a direct chat from the new-chat sheet, typing, a reply with a mention, a photo, an edit, a delete, a pin and the room info', async ({
     page,
     browser,
   }) => {
@@ -102,6 +102,8 @@ test.describe('company chat', () => {
     await expect(page.getByText('Закреплено', { exact: true })).toBeVisible();
     await page.getByText('Закреплено', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Закреплённые' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Закреплённые' })).toBeHidden();
     // The bar follows an edit of the pinned message and goes with its delete (the sheet of the pin may still be leaving).
     await bubble(boss, 'зайдите ко мне').click({ button: 'right' });
     await boss.getByRole('button', { name: 'Изменить' }).click();
@@ -112,6 +114,13 @@ test.describe('company chat', () => {
     await bubble(boss, 'зайдите ко мне в 15:00').click({ button: 'right' });
     await boss.getByRole('button', { name: 'Удалить' }).click();
     await expect(bar).toBeHidden();
+
+    // Room info from the header: the peer and the mute switch, which holds once the server took it.
+    await page.getByRole('banner').getByRole('button', { name: /Дилноза Рахимова/ }).click();
+    const mute = page.getByRole('switch', { name: 'Без звука' });
+    await expect(mute).not.toBeChecked();
+    await mute.click();
+    await expect(mute).toBeChecked();
     await boss.context().close();
   });
 
