@@ -172,6 +172,18 @@ describe('sign-in', () => {
     expect(currentPath()).toBe('/login');
   });
 
+  it("the server's stop to password guessing shows inline like any refusal, the right password included", async () => {
+    for (let i = 0; i < 5; i++) {
+      await expect(tokenFor(EMPLOYEE, `wrong-${i}`)).rejects.toThrow('401');
+    }
+    const app = await toPassword();
+    await app.user.type(field('Пароль'), PASSWORD);
+    await app.user.click(button('Войти'));
+    await waitFor(() => expect(alertText()).toBe('Слишком много попыток. Попробуйте через минуту'));
+    expect(field('Пароль').value).toBe(PASSWORD);
+    expect(Storage.token).toBeUndefined();
+  });
+
   it('an answer without a token is passed on, not shown as a sign-in failure: nothing is stored and the form stays usable', async () => {
     const app = await toPassword();
     await control.fail({ path: '/api/auth/login', status: 200, body: { token_type: 'bearer' } });
