@@ -1,7 +1,7 @@
 // One chat room: header with a live subtitle, the first pinned message, the
 // message list (virtualised: rooms hold thousands) and the composer.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { VList, type VListHandle } from 'virtua';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { VList, type CustomItemComponentProps, type VListHandle } from 'virtua';
 import { DateTime } from '../../core/datetime';
 import { clockTime, firstName, plural } from '../../core/format';
 import { useNav, useOnView } from '../../core/nav';
@@ -221,6 +221,11 @@ const MessageList = memo(function MessageList({
   // scrolled to in one frame, not first rendered out of range and drawn after the scroll event.
   const tail = useMemo(() => Array.from({ length: Math.min(TAIL_MOUNTED, count) }, (_, k) => count - 1 - k), [count]);
   const now = DateTime.now();
+  const local = now.toLocal();
+  const today = local.year * 10_000 + local.month * 100 + local.day;
+  // The list renders its rows again on each scroll and measurement: a row whose neighbours and
+  // viewer are as before is the same element, so its slot does not render again.
+  const kept = useRef(new WeakMap<ChatMessage, KeptRow>());
 
   useLayoutEffect(() => {
     const p = prev.current;
@@ -243,19 +248,16 @@ const MessageList = memo(function MessageList({
   };
 
   return (
-    <VList ref={list} className={styles.list} data-loaded={messages.length} shift={shift} onScroll={onScroll} data={data} keepMounted={tail} bufferSize={200}>
+    <VList ref={list} className={styles.list} data-loaded={messages.length} shift={shift} onScroll={onScroll} data={data} keepMounted={tail} bufferSize={200} item={Row}>
       {(_: unknown, index: number) => {
-        if (index < lead) {
-          return (
-            <div key="older" className={styles.older} role="progressbar" aria-label="Загрузка">
-              <Spinner size={22} />
-            </div>
-          );
-        }
+        if (index < lead) return OLDER_ROW;
         const i = index - lead;
         const m = messages[i]!;
+        const older = messages[i - 1], newer = messages[i + 1];
+        const k = kept.current.get(m);
+        if (k && k.older === older && k.newer === newer && k.plain === plain && k.me === me && k.today === today && k.onActions === onActions) return k.row;
         const run = runOf(messages, i, plain, now);
-        return (
+        const row = (
           <MessageItem
             key={keyOf(m)}
             message={m}
@@ -267,10 +269,42 @@ const MessageList = memo(function MessageList({
             onActions={onActions}
           />
         );
+        kept.current.set(m, { older, newer, plain, me, today, onActions, row });
+        return row;
       }}
     </VList>
   );
 });
+
+const OLDER_ROW = (
+  <div key="older" className={styles.older} role="progressbar" aria-label="Загрузка">
+    <Spinner size={22} />
+  </div>
+);
+
+/** A row as last drawn, and what it was drawn from. */
+interface KeptRow {
+  readonly older: ChatMessage | undefined;
+  readonly newer: ChatMessage | undefined;
+  readonly plain: boolean;
+  readonly me: number;
+  readonly today: number;
+  readonly onActions: (m: ChatMessage) => void;
+  readonly row: ReactElement;
+}
+
+/**
+ * A row's slot, padded as the list's rows are. It shows from its first layout: the frame's own
+ * measuring places it before the paint, so it need not be hidden until then.
+ */
+function Row({ style, children, ref }: CustomItemComponentProps) {
+  const { visibility: _hidden, ...shown } = style;
+  return (
+    <div ref={ref} style={shown} className={styles.item}>
+      {children}
+    </div>
+  );
+}
 
 interface ItemProps {
   message: ChatMessage;
@@ -284,14 +318,14 @@ interface ItemProps {
 
 const MessageItem = memo(function MessageItem({ message, separator, ...rest }: ItemProps) {
   return (
-    <div className={styles.item}>
+    <>
       {separator !== undefined && (
         <div className={styles.daySep}>
           <span>{separator}</span>
         </div>
       )}
       <Bubble message={message} {...rest} />
-    </div>
+    </>
   );
 }, sameItem);
 
@@ -346,15 +380,14 @@ function Bubble({ message: m, mine, showAuthor, showAvatar, mentionsMe, onAction
     m.failed ? () => onActions(m) : undefined,
   );
   if (m.isSystem) return <div className={styles.system}>{m.text}</div>;
-  const bg = m.failed ? Palette.error : mine ? Palette.brand : mentionsMe ? Palette.indicator : Palette.white;
-  const ink = m.failed || mine ? Palette.white : Palette.text;
+  // Classes, not inline styles: a row costs the fewest style writes when it mounts.
+  const look = m.failed ? styles.failed : mine ? styles.mine : mentionsMe ? styles.mentionsMe : styles.plain;
   const name = m.user?.full_name ?? '';
   return (
-    <div className={mine ? styles.rowMine : styles.rowOther} style={{ marginTop: showAuthor ? 8 : 2 }}>
+    <div className={`${mine ? styles.rowMine : styles.rowOther}${showAuthor ? ` ${styles.runStart}` : ''}`}>
       {!mine && <span className={styles.avatarSlot}>{showAvatar && <Avatar name={name} size={30} />}</span>}
       <div
-        className={mine ? styles.bubbleMine : styles.bubbleOther}
-        style={{ background: css(bg), color: css(ink) }}
+        className={`${mine ? styles.bubbleMine : styles.bubbleOther} ${look}`}
         data-testid="bubble"
         data-failed={m.failed || undefined}
         {...press}
@@ -405,6 +438,7 @@ function RichText({ message }: { message: ChatMessage }) {
     message.text,
     message.mentions.map((u) => u.full_name),
   );
+  if (runs.length === 1 && !runs[0]!.bold) return <div className={styles.text}>{message.text}</div>;
   return (
     <div className={styles.text}>
       {runs.map((r, i) => (r.bold ? <b key={i}>{r.text}</b> : <span key={i}>{r.text}</span>))}
