@@ -216,7 +216,7 @@ function appendNewest(current: readonly ChatMessage[], incoming: readonly ChatMe
     for (let i = split; i < current.length; i++) if (m.client_id !== undefined && current[i]!.client_id === m.client_id) return null;
     last = m.id;
   }
-  return [...current.slice(0, split), ...incoming, ...current.slice(split)];
+  return split === current.length ? current.concat(incoming) : [...current.slice(0, split), ...incoming, ...current.slice(split)];
 }
 
 /**
