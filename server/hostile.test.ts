@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { pinnedServer } from './test_server';
 import { DEMO_LOGINS, JOIN_CODE } from './seed';
 import { DEFAULT_DEMO_PASSWORDS } from './settings';
-import { call, CONTROL_HEADERS, obj, signIn } from './testing';
+import type { Access } from './router';
+import { buildApiRouter } from './routes';
+import { call, CONTROL_HEADERS, obj, signIn, type Account } from './testing';
 
 const sample = pinnedServer({ clock: { frozen: true } });
 
@@ -51,6 +53,26 @@ describe('hostile bodies', () => {
     await stillServing();
     // The log of what arrived holds it too, and still answers.
     expect((await call(sample.base, '/__control/received')).status).toBe(200);
+  });
+
+  // Each route as the account it is made for, so that its handler is reached.
+  const caller = (access: Access, pattern: string): Account | undefined =>
+    access === 'public' ? undefined : access === 'manager' ? 'manager' : access === 'terminal' ? 'terminal' : pattern.includes('/courier/') ? 'courier' : 'employee';
+  const writes = buildApiRouter()
+    .list()
+    .filter((r) => r.method !== 'GET')
+    .map((r) => [r.method, r.pattern, r.access] as const);
+
+  it.each(writes)('%s %s answers deep, broken or mistyped JSON with a refusal, and the server lives', async (method, pattern, access) => {
+    const who = caller(access, pattern);
+    const token = who === undefined ? undefined : await signIn(sample.base, who);
+    const path = pattern.replace(/:\w+/g, '1');
+    for (const body of [DEEP, `{"a":${DEEP}}`, '{', '"x"', 'null', '[{}]']) {
+      const a = await call(sample.base, path, { method, token, body, headers: { 'Content-Type': 'application/json' } });
+      expect(a.status, `${body.slice(0, 12)}: ${a.text.slice(0, 120)}`).toBeLessThan(500);
+      expect(a.text).not.toContain('['.repeat(100));
+    }
+    await stillServing();
   });
 
   it('a refused value is shown in short, never copied back whole', async () => {

@@ -70,6 +70,11 @@ export class Router {
     return this.add('DELETE', pattern, handler, options);
   }
 
+  /** Every route, in the order added. */
+  list(): readonly Route[] {
+    return this.routes;
+  }
+
   match(method: string, path: string): Match {
     const parts = split(path);
     const allowed: string[] = [];
