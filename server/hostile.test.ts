@@ -39,6 +39,14 @@ async function stillServing(): Promise<void> {
 
 const DEEP = '['.repeat(5000) + ']'.repeat(5000);
 
+// Each route as the account it is made for, so that its handler is reached.
+const caller = (access: Access, pattern: string): Account | undefined =>
+  access === 'public' ? undefined : access === 'manager' ? 'manager' : access === 'terminal' ? 'terminal' : pattern.includes('/courier/') ? 'courier' : 'employee';
+const writes = buildApiRouter()
+  .list()
+  .filter((r) => r.method !== 'GET')
+  .map((r) => [r.method, r.pattern, r.access] as const);
+
 describe('hostile bodies', () => {
   it.each<[string, string, boolean]>([
     ['POST', '/api/auth/login', false],
@@ -54,14 +62,6 @@ describe('hostile bodies', () => {
     // The log of what arrived holds it too, and still answers.
     expect((await call(sample.base, '/__control/received')).status).toBe(200);
   });
-
-  // Each route as the account it is made for, so that its handler is reached.
-  const caller = (access: Access, pattern: string): Account | undefined =>
-    access === 'public' ? undefined : access === 'manager' ? 'manager' : access === 'terminal' ? 'terminal' : pattern.includes('/courier/') ? 'courier' : 'employee';
-  const writes = buildApiRouter()
-    .list()
-    .filter((r) => r.method !== 'GET')
-    .map((r) => [r.method, r.pattern, r.access] as const);
 
   it.each(writes)('%s %s answers deep, broken or mistyped JSON with a refusal, and the server lives', async (method, pattern, access) => {
     const who = caller(access, pattern);
@@ -103,6 +103,10 @@ describe('bodies are read only for a known route and a caller let in', () => {
     ['a sign-in larger than a form can be', 'POST', '/api/auth/login', '413'],
   ])('%s is answered at once', async (_, method, path, status) => {
     expect(await big(method, path)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+
+  it.each(writes.filter(([, , access]) => access !== 'public'))('%s %s without a sign-in is answered at once', async (method, pattern) => {
+    expect(await big(method, pattern.replace(/:\w+/g, '1'))).toMatch(/^HTTP\/1\.1 401 /);
   });
 
   it('a signed-in JSON call larger than its limit is refused before reading, an upload route takes photo sizes', async () => {
