@@ -56,6 +56,19 @@ test.describe('pages opened by address', () => {
   });
 });
 
+test("a section's page as a tab keeps its title clear of the top edge", async ({ page }) => {
+  await home(page, MANAGER);
+  for (const [tab, title] of [
+    ['Заявки', 'Заявки сотрудников'],
+    ['Приёмка', 'Задачи команды'],
+  ]) {
+    await bar(page).getByRole('button', { name: tab }).click();
+    const heading = page.getByRole('heading', { name: title, level: 1 });
+    await expect(heading).toBeVisible();
+    expect((await heading.boundingBox())!.y, title).toBeGreaterThanOrEqual(12);
+  }
+});
+
 test.describe('selection', () => {
   test("a double tap on the app's chrome selects nothing; a field's text still selects", async ({ page }) => {
     await page.goto('/');
