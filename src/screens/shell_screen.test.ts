@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLayout, User } from '../models/models';
 import { shellTabs, tabRegistry } from './registry';
-import { badgeFor, selectedBranch } from './shell_screen';
+import { badgeFor, labelFit, selectedBranch } from './shell_screen';
 
 const counts = { tasksOpen: 3, pendingTotal: 4, tasksReview: 2, chatTotal: 150 };
 
@@ -31,5 +31,16 @@ describe('selected bar item', () => {
     ['a branch outside the bar marks profile', index('history'), index('profile')],
   ])('%s', (_n, current, selected) => {
     expect(selectedBranch(bar, current)).toBe(selected);
+  });
+});
+
+describe('label size of the bar', () => {
+  it.each<[string, string[], number, string]>([
+    ['five short labels', ['Главная', 'График', 'Задачи', 'Заявки', 'Профиль'], 7, '0.1887'],
+    ['a long label sets the size for all', ['Главная', 'Инструкции', 'Профиль'], 10, '0.3030'],
+    ['a hyphen counts as a letter', ['Ёлка', 'Чек-листы'], 9, '0.4348'],
+    ['a bar of one', ['Главная'], 7, '0.7692'],
+  ])('%s', (_, labels, chars, share) => {
+    expect(labelFit(labels)).toEqual({ chars, style: { '--chars': chars, '--share': share } });
   });
 });

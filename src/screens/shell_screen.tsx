@@ -1,5 +1,5 @@
 // The frame of the signed-in app: the tab branches and the floating bottom bar.
-import { Suspense, useContext } from 'react';
+import { Suspense, useContext, type CSSProperties } from 'react';
 import { InnerStack, ShellContext, useNav, type NavLocation } from '../core/nav';
 import { AppLayout } from '../models/models';
 import { platform } from '../platform';
@@ -44,6 +44,17 @@ export function badgeFor(id: string, barIds: readonly string[], c: BarCounts): n
   }
 }
 
+// Flex growth of an unselected and of the selected item (the stylesheet's).
+const ITEM_GROW = 10;
+const SELECTED_GROW = 13;
+
+/** What the labels' one size is worked out from: the longest label and an unselected item's share of the bar. */
+export function labelFit(labels: readonly string[]): { chars: number; style: CSSProperties } {
+  const chars = Math.max(1, ...labels.map((l) => [...l].length));
+  const share = labels.length === 0 ? 1 : ITEM_GROW / (ITEM_GROW * (labels.length - 1) + SELECTED_GROW);
+  return { chars, style: { '--chars': chars, '--share': share.toFixed(4) } as CSSProperties };
+}
+
 /** The bar item shown as selected: the current branch, or profile when it is not in the bar. */
 export function selectedBranch(bar: readonly ShellTab[], current: number): number {
   return bar.some((t) => t.branchIndex === current) ? current : bar[bar.length - 1]!.branchIndex;
@@ -57,6 +68,7 @@ export function ShellScreen() {
   const layout = layoutValue.data ?? AppLayout.fallback(user);
   const bar = shellTabs(layout, user);
   const ids = bar.map((t) => t.spec.id);
+  const fit = labelFit(bar.map((t) => t.label));
 
   const home = useProvider(homeProvider, { enabled: ids.includes('tasks') });
   const dashboard = useProvider(adminDashboardProvider, { enabled: ids.some((id) => MANAGER_TABS.includes(id)) });
@@ -102,7 +114,7 @@ export function ShellScreen() {
           </div>
         );
       })}
-      <nav className={css.bar} aria-label="Разделы">
+      <nav className={`${css.bar} ${fit.chars > 8 ? css.longLabels : ''}`} aria-label="Разделы" style={fit.style}>
         {bar.map((t) => {
           const isSelected = t.branchIndex === selected;
           const badge = badgeFor(t.spec.id, ids, counts);
