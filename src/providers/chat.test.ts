@@ -282,6 +282,19 @@ describe('one room', () => {
     expect(room.getState().messages.some((m) => m.text === 'gone')).toBe(false);
   });
 
+  it.each([
+    ['a live frame', (m: Record<string, unknown>) => frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: m })],
+    ['the next load', () => room.load()],
+  ])('a send whose success answer cannot be read stays shown, delivered, until %s brings the server copy', async (_, bring) => {
+    room = await open();
+    await control.fail({ method: 'POST', path: `/api/chat/rooms/${CHAT_ROOMS.temur}/messages`, status: 201, raw: 'ok', afterHandling: true, times: 1 });
+    await room.send('дошло', [], [], undefined);
+    const kept = room.getState().messages.filter((m) => m.text === 'дошло');
+    expect(kept.map((m) => [m.id < 0, m.sending, m.failed])).toEqual([[true, false, false]]);
+    await bring((await peekServer(kept[0]!.client_id!))!);
+    expect(room.getState().messages.filter((m) => m.text === 'дошло').map((m) => m.id > 0)).toEqual([true]);
+  });
+
   it('a send answered after the room was left shows red and retryable when it is opened again', async () => {
     room = await open();
     await control.fail({ method: 'POST', path: `/api/chat/rooms/${CHAT_ROOMS.temur}/messages`, status: 503, times: 1 });

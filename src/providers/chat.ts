@@ -588,7 +588,8 @@ export class ChatRoomController extends Store<ChatRoomState> {
       return;
     }
     if (e.message) this.takeMessages([e.message]);
-    else this.update({ messages: messages.filter((m) => m.id !== e.localId) });
+    // Delivered, but the answer could not be read: the bubble stays until the server's copy takes its place by client id.
+    else this.update({ messages: messages.map((m) => (m.id === e.localId ? m.copyWith(false, false) : m)) });
     this.markRead();
   }
 
