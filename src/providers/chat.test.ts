@@ -311,6 +311,20 @@ describe('one room', () => {
     expect(again.getState().messages.filter((m) => m.text === 'late').map((m) => m.id > 0)).toEqual([true]);
   });
 
+  it.each(['message.edited', 'message.deleted'])('%s of a pinned message reads the pins again; of another message it does not', async (type) => {
+    room = await open();
+    const pinned = room.getState().room!.pinned[0]!;
+    const other = room.getState().messages.find((m) => m.id > 0 && m.id !== pinned.id)!;
+    await control.clearReceived();
+    frame(c, { type, room_id: CHAT_ROOMS.temur, message: msgJson(other.id, { text: 'другое' }) });
+    await settle();
+    expect(await calls('GET', `/api/chat/rooms/${CHAT_ROOMS.temur}`)).toEqual([]);
+    const before = room.getState().room;
+    frame(c, { type, room_id: CHAT_ROOMS.temur, message: msgJson(pinned.id, { text: 'новый текст' }) });
+    await until(() => room.getState().room !== before, 'the pins');
+    expect(await calls('GET', `/api/chat/rooms/${CHAT_ROOMS.temur}`)).toHaveLength(1);
+  });
+
   it('reports reads only while on view; coming into view reports the newest', async () => {
     room = await open(CHAT_ROOMS.temur, false);
     frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: msgJson(700) });

@@ -614,7 +614,9 @@ export class ChatRoomController extends Store<ChatRoomState> {
       }
       this.takeMessages([m], typing);
       if (type === 'message.new') this.readSoon.call(() => this.markRead());
-      if (type === 'message.pinned') void this.refreshRoom();
+      // The pinned bar shows the pinned messages' text, read with the room.
+      const pins = type === 'message.pinned' || (type !== 'message.new' && this.getState().room?.pinned.some((p) => p.id === m.id));
+      if (pins) void this.refreshRoom();
     } else if (type === 'typing') {
       const u = ChatUser.maybe(f.user);
       if (!u || u.id === authProvider.read().getState().session?.user.id) return;
