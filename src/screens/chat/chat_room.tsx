@@ -450,7 +450,7 @@ function Photos({ urls }: { urls: readonly string[] }) {
   const shown = urls.slice(0, 4);
   const size = shown.length === 1 ? 230 : 113;
   return (
-    <div className={styles.photos} style={{ width: shown.length === 1 ? 230 : 230 }}>
+    <div className={styles.photos} style={{ width: 230 }}>
       {shown.map((u, i) => (
         <PhotoTile
           key={i}
