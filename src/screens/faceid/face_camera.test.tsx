@@ -183,6 +183,17 @@ describe('lifecycle', () => {
     expect(at).toEqual([600, 3000]);
   });
 
+  it('leaves no timer waking the phone while in the background, and ticks again on return', async () => {
+    const { onFrame, at } = recorder(true);
+    mount({ onFrame });
+    await advance(600);
+    act(() => lifecycle.set('paused'));
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => lifecycle.set('resumed'));
+    await advance(600);
+    expect(at).toEqual([600, 1200]);
+  });
+
   it('takes the camera back once unpaused after another page used it', async () => {
     const { onFrame, at } = recorder(true);
     const view = mount({ onFrame });

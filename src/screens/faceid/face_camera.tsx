@@ -70,7 +70,7 @@ export class FaceCameraController extends Store<FaceCameraState> {
     const interval = this.config.interval;
     this.config = config;
     const lens: Lens = config.front ? 'front' : 'back';
-    if (this.attached && config.interval !== interval) this.startTimer();
+    if (this.timer !== undefined && config.interval !== interval) this.startTimer();
     if (lens === this.lens) return;
     this.lens = lens;
     if (this.attached) void this.restart();
@@ -80,8 +80,10 @@ export class FaceCameraController extends Store<FaceCameraState> {
     if (this.attached) return;
     this.attached = true;
     this.unlisten = platform().lifecycle.subscribe((s) => this.onLifecycle(s));
-    if (platform().lifecycle.state === 'resumed') void this.start();
-    this.startTimer();
+    if (platform().lifecycle.state === 'resumed') {
+      void this.start();
+      this.startTimer();
+    }
   }
 
   detach(): void {
@@ -177,9 +179,17 @@ export class FaceCameraController extends Store<FaceCameraState> {
     this.timer = clock.setInterval(() => void this.tick(), this.config.interval);
   }
 
+  /** Away, the camera is closed and nothing ticks; back, both start again. */
   private onLifecycle(state: LifecycleState): void {
-    if (state === 'inactive' || state === 'paused') this.stop();
-    else if (state === 'resumed') void this.start();
+    if (state === 'resumed') {
+      void this.start();
+      if (this.timer === undefined) this.startTimer();
+      return;
+    }
+    if (state !== 'inactive' && state !== 'paused') return;
+    this.stop();
+    platform().clock.clearInterval(this.timer);
+    this.timer = undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { DEMO_LOGINS } from '../../../server/seed';
@@ -59,6 +59,7 @@ let fakes: Fakes;
 let wakeLock: FakeWakeLock;
 let hand: ReturnType<typeof handClock>;
 let camera: FakeCamera;
+let lifecycle: FakeLifecycle;
 
 beforeEach(async () => {
   vi.stubGlobal('FormData', NodeFormData);
@@ -70,7 +71,8 @@ beforeEach(async () => {
   wakeLock = new FakeWakeLock();
   hand = handClock();
   camera = new FakeCamera();
-  installPlatform({ camera, jpeg: new FakeJpeg(), lifecycle: new FakeLifecycle(), wakeLock, clock: hand.clock });
+  lifecycle = new FakeLifecycle();
+  installPlatform({ camera, jpeg: new FakeJpeg(), lifecycle, wakeLock, clock: hand.clock });
   URL.createObjectURL = vi.fn(() => 'blob:face');
   URL.revokeObjectURL = vi.fn();
   await control.clearReceived();
@@ -128,6 +130,22 @@ describe('the top bar', () => {
     await hand.run(RELOAD_MS);
     await waitFor(() => expect(place()).toBe('Кофейня на Амира Темура'));
     expect(company()).toBe('ООО «Модра Демо»');
+  });
+  it('reloads nothing in the background; back in front after 5 minutes it asks at once and goes on every 5 minutes', async () => {
+    await start();
+    await waitFor(() => expect(place()).toBe('Кофейня на Амира Темура'));
+    const loads = async () => (await calls('GET', '/api/terminal/me')).length;
+    const before = await loads();
+    act(() => lifecycle.set('paused'));
+    await hand.run(RELOAD_MS);
+    await pause(50);
+    expect(await loads()).toBe(before);
+    const away = hand.clock.now;
+    hand.clock.now = () => away() + RELOAD_MS;
+    act(() => lifecycle.set('resumed'));
+    await waitFor(async () => expect(await loads()).toBe(before + 1));
+    await hand.run(RELOAD_MS);
+    await waitFor(async () => expect(await loads()).toBe(before + 2));
   });
 });
 

@@ -8,6 +8,7 @@ import { clockTime, fmtWeekdayDate } from '../../core/format';
 import { body, css, display, Palette } from '../../core/theme';
 import { asObject, isObject, ReadError, type JsonObject } from '../../models/json';
 import { platform } from '../../platform';
+import type { LifecycleState } from '../../platform/lifecycle';
 import { isTablet, subscribeTablet } from '../../platform/viewport';
 import { authProvider } from '../../providers/auth';
 import { Store, useStore } from '../../providers/store';
@@ -43,6 +44,10 @@ export function serviceToken(answer: unknown): string {
   return token;
 }
 
+function inFront(state: LifecycleState): boolean {
+  return state !== 'paused' && state !== 'detached';
+}
+
 export function useTablet(): boolean {
   return useSyncExternalStore(subscribeTablet, isTablet, () => false);
 }
@@ -54,10 +59,16 @@ interface TerminalState {
   readonly now: number;
 }
 
-/** The top bar's data and timers: the clock, and the terminal's description every 5 minutes. */
+/**
+ * The top bar's data and timers: the clock, and the terminal's description
+ * every 5 minutes. Both stand still while the app is in the background; back in
+ * front the clock is set at once and an old description is asked for again.
+ */
 export class TerminalController extends Store<TerminalState> {
   private shown = false;
   private timers: unknown[] = [];
+  private loadedAt = 0;
+  private unlisten: (() => void) | undefined;
 
   constructor(terminal: JsonObject) {
     super({ terminal, now: platform().clock.now() });
@@ -66,16 +77,40 @@ export class TerminalController extends Store<TerminalState> {
   attach(): void {
     if (this.shown) return;
     this.shown = true;
+    const lifecycle = platform().lifecycle;
+    this.unlisten = lifecycle.subscribe((s) => this.onLifecycle(s));
     void this.loadMe();
+    if (inFront(lifecycle.state)) this.startTimers();
+    api.post('/api/terminal/device', { platform: 'android', model: '', app_version: '1.0.0' }).catch(() => undefined);
+  }
+
+  private startTimers(): void {
+    if (this.timers.length > 0) return;
     const clock = platform().clock;
     this.timers = [
       clock.setInterval(() => this.setState({ ...this.getState(), now: clock.now() }), CLOCK_MS),
       clock.setInterval(() => void this.loadMe(), RELOAD_MS),
     ];
-    api.post('/api/terminal/device', { platform: 'android', model: '', app_version: '1.0.0' }).catch(() => undefined);
+  }
+
+  private stopTimers(): void {
+    const clock = platform().clock;
+    for (const t of this.timers) clock.clearInterval(t);
+    this.timers = [];
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (!this.shown) return;
+    if (!inFront(state)) return this.stopTimers();
+    if (this.timers.length > 0) return;
+    const now = platform().clock.now();
+    this.setState({ ...this.getState(), now });
+    if (now - this.loadedAt >= RELOAD_MS) void this.loadMe();
+    this.startTimers();
   }
 
   loadMe = async (): Promise<void> => {
+    this.loadedAt = platform().clock.now();
     try {
       const answer = await api.get('/api/terminal/me');
       const next = isObject(answer) ? answer['terminal'] : undefined;
@@ -88,9 +123,9 @@ export class TerminalController extends Store<TerminalState> {
 
   override dispose(): void {
     this.shown = false;
-    const clock = platform().clock;
-    for (const t of this.timers) clock.clearInterval(t);
-    this.timers = [];
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.stopTimers();
     super.dispose();
   }
 }
