@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { CHAT_ROOMS } from '../../server/seed_chat';
 import { apiCalls, control, freshApp, sampleUrls, until, type Fakes } from '../../test/harness';
@@ -16,6 +16,7 @@ import {
   chatUnreadProvider,
   mergeMessages,
   mergePage,
+  perFrame,
   type ChatRoomController,
 } from './chat';
 
@@ -378,6 +379,58 @@ describe('one room', () => {
     frame(c, { type: 'typing', room_id: CHAT_ROOMS.temur, user });
     frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: msgJson(800, { user }) });
     expect(room.getState().typing.size).toBe(0);
+  });
+
+  it('is drawn on the next frame after a quiet spell, then at most every 50 ms while frames come; the user\'s own acts are never held', async () => {
+    room = await open();
+    const frames = new Map<number, () => void>();
+    let seq = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => (frames.set(++seq, cb), seq));
+    vi.stubGlobal('cancelAnimationFrame', (h: number) => frames.delete(h));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const paint = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const f of due) f();
+    };
+    let drawn = 0;
+    onTestFinished(perFrame(room)(() => drawn++));
+    const live = (id: number) => frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: msgJson(id) });
+
+    live(1001);
+    expect(frames.size).toBe(1);
+    paint();
+    expect(drawn).toBe(1);
+    live(1002);
+    time.advance(20);
+    live(1003);
+    frame(c, { type: 'typing', room_id: CHAT_ROOMS.temur, user: { id: 4, full_name: 'Мадина Абдуллаева' } });
+    time.advance(29);
+    expect(frames.size).toBe(0);
+    time.advance(1);
+    paint();
+    expect(drawn).toBe(2);
+
+    // Right after a drawing: the user's own bubble, then their edit of it, go on the next frame.
+    const sent = room.send('моё', [], [], undefined);
+    expect([frames.size, room.getState().messages.at(-1)!.text]).toEqual([1, 'моё']);
+    paint();
+    await sent;
+    const mine = room.getState().messages.find((m) => m.text === 'моё')!;
+    expect(mine.id).toBeGreaterThan(0);
+    live(1004);
+    expect(frames.size).toBe(0);
+    expect(await room.edit(mine, 'правка')).toBeUndefined();
+    expect(frames.size).toBe(1);
+    paint();
+    // That drawing took the held frames along.
+    expect([drawn, frames.size]).toEqual([4, 0]);
+    time.advance(50);
+    expect(frames.size).toBe(0);
+
+    time.advance(1000);
+    live(1005);
+    expect(frames.size).toBe(1);
   });
 
   it('catches up after a reconnection: what changed meanwhile arrives once', async () => {

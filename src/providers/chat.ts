@@ -379,6 +379,8 @@ const READ_DELAY_MS = 300;
 const TYPING_SEND_MS = 3000;
 const TYPING_SHOW_MS = 5000;
 const SWEEP_MS = 2000;
+/** While live frames keep coming, the room is drawn at most this often. */
+const DRAW_EVERY_MS = 50;
 const MESSAGE_FRAMES = new Set(['message.new', 'message.edited', 'message.deleted', 'message.pinned']);
 
 function errorText(e: unknown): string {
@@ -392,6 +394,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
   private lastTypingSent = -Infinity;
   private sweepTimer: unknown;
   private loadGen = 0;
+  private acting = 0;
   private roomGen = 0;
   private onView = false;
   // A burst of messages costs one receipt, sent after it and not in the frame's own work.
@@ -415,6 +418,20 @@ export class ChatRoomController extends Store<ChatRoomState> {
 
   private get path(): string {
     return `/api/chat/rooms/${this.roomId}`;
+  }
+
+  /** Whether the change being told is the user's own act: it is drawn on the next frame, never held back. */
+  get ownChange(): boolean {
+    return this.acting > 0;
+  }
+
+  private own<T>(act: () => T): T {
+    this.acting++;
+    try {
+      return act();
+    } finally {
+      this.acting--;
+    }
   }
 
   /** Every change but a load's own clears the last load's error. */
@@ -503,24 +520,25 @@ export class ChatRoomController extends Store<ChatRoomState> {
     const outbox = this.outbox;
     if (!outbox) return Promise.resolve();
     const local = outbox.create(this.roomId, text, photos, replyTo, mentionIds);
-    this.update({ messages: mergeMessages(this.getState().messages, [local]) });
+    this.own(() => this.update({ messages: mergeMessages(this.getState().messages, [local]) }));
     return outbox.post(local.id);
   }
 
   retry(message: ChatMessage): Promise<void> {
-    if (!this.outbox?.retry(message.id)) return Promise.resolve();
-    return this.outbox.post(message.id);
+    const outbox = this.outbox;
+    if (!outbox || !this.own(() => outbox.retry(message.id))) return Promise.resolve();
+    return outbox.post(message.id);
   }
 
   discard(message: ChatMessage): void {
     this.outbox?.discard(message.id);
-    this.update({ messages: this.getState().messages.filter((m) => m.id !== message.id) });
+    this.own(() => this.update({ messages: this.getState().messages.filter((m) => m.id !== message.id) }));
   }
 
   private async messageCall(call: Promise<Json>): Promise<string | undefined> {
     try {
       const answer = await this.scope.keep(call);
-      if (isObject(answer)) this.takeMessages([ChatMessage.fromJson(answer)]);
+      if (isObject(answer)) this.own(() => this.takeMessages([ChatMessage.fromJson(answer)]));
       return undefined;
     } catch (e) {
       return errorText(e);
@@ -552,7 +570,7 @@ export class ChatRoomController extends Store<ChatRoomState> {
     const room = this.getState().room;
     if (room) {
       this.roomGen++;
-      this.update({ room: new ChatRoom({ ...room, muted }) });
+      this.own(() => this.update({ room: new ChatRoom({ ...room, muted }) }));
     }
     await this.refreshRoom();
     return undefined;
@@ -679,30 +697,53 @@ const paced = new WeakMap<ChatRoomController, (listener: () => void) => () => vo
 /**
  * The room's changes reach React at most once a display frame, drawn at the
  * paint they would have waited for anyway: a burst of frames costs one render
- * and one layout. In the background no frame comes and nothing renders. A
- * change at the start of the list (an older page) is drawn at once: the list
- * keeps its place by a jump that must be made before the frame's own scroll
- * bookkeeping. All the room's readers hear in one callback, so React renders
- * them together.
+ * and one layout. While frames keep coming, a change within DRAW_EVERY_MS of
+ * the last drawing waits out the rest of that time: a drawing costs far more
+ * than a message, so a stream is drawn a few messages at a time. The user's
+ * own acts are never held. In the background no frame comes and nothing
+ * renders. A change at the start of the list (an older page) is drawn at
+ * once: the list keeps its place by a jump that must be made before the
+ * frame's own scroll bookkeeping. All the room's readers hear in one
+ * callback, so React renders them together.
  */
-function perFrame(ctl: ChatRoomController): (listener: () => void) => () => void {
+export function perFrame(ctl: ChatRoomController): (listener: () => void) => () => void {
   let subscribe = paced.get(ctl);
   if (!subscribe) {
     const listeners = new Set<() => void>();
+    const clock = platform().clock;
     let frame = 0;
+    let wait: unknown;
+    let told = -Infinity;
     let first: ChatMessage | undefined;
     let stop: (() => void) | undefined;
-    const tell = () => {
+    const hold = () => {
       cancelAnimationFrame(frame);
       frame = 0;
+      if (wait !== undefined) clock.clearTimeout(wait);
+      wait = undefined;
+    };
+    const tell = () => {
+      hold();
+      told = clock.now();
       for (const l of [...listeners]) l();
+    };
+    const draw = () => {
+      wait = undefined;
+      frame = requestAnimationFrame(tell);
     };
     const changed = () => {
       const now = ctl.getState().messages[0];
       if (now !== first) {
         first = now;
         tell();
-      } else if (frame === 0) frame = requestAnimationFrame(tell);
+      } else if (ctl.ownChange && frame === 0) {
+        hold();
+        draw();
+      } else if (frame === 0 && wait === undefined) {
+        const left = told + DRAW_EVERY_MS - clock.now();
+        if (left > 0) wait = clock.setTimeout(draw, left);
+        else draw();
+      }
     };
     subscribe = (listener) => {
       listeners.add(listener);
@@ -715,8 +756,7 @@ function perFrame(ctl: ChatRoomController): (listener: () => void) => () => void
         if (listeners.size > 0) return;
         stop?.();
         stop = undefined;
-        cancelAnimationFrame(frame);
-        frame = 0;
+        hold();
       };
     };
     paced.set(ctl, subscribe);
