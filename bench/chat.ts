@@ -180,7 +180,9 @@ try {
     }
     times.push(...burstTimes);
     perFrame.push(busyMs / BURST);
-    lines.push(`  burst ${b + 1}: ${(busyMs / BURST).toFixed(1)} ms a frame, frame in to painted ${median(burstTimes).toFixed(1)} ms${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
+    const span = arrived[key(BURST - 1)]! - arrived[key(0)]!;
+    const draws = new Set(Array.from({ length: BURST }, (_, i) => painted[key(i)])).size;
+    lines.push(`  burst ${b + 1}: ${(busyMs / BURST).toFixed(1)} ms a frame, frame in to painted ${median(burstTimes).toFixed(1)} ms, came in over ${span.toFixed(0)} ms, shown in ${draws} paints${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
   }
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
