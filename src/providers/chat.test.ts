@@ -283,12 +283,14 @@ describe('one room', () => {
     expect(room.getState().messages.some((m) => m.text === 'gone')).toBe(false);
   });
 
+  const byFrame = (m: Record<string, unknown>) => frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: m });
   it.each([
-    ['a live frame', (m: Record<string, unknown>) => frame(c, { type: 'message.new', room_id: CHAT_ROOMS.temur, message: m })],
-    ['the next load', () => room.load()],
-  ])('a send whose success answer cannot be read stays shown, delivered, until %s brings the server copy', async (_, bring) => {
+    ['not JSON', 'a live frame', 'ok', byFrame],
+    ['not JSON', 'the next load', 'ok', () => room.load()],
+    ['another message', 'a live frame', '{"id": 1, "text": "чужое", "client_id": "чужой"}', byFrame],
+  ])('a send whose success answer is %s stays shown, delivered, until %s brings the server copy', async (_, _by, raw, bring) => {
     room = await open();
-    await control.fail({ method: 'POST', path: `/api/chat/rooms/${CHAT_ROOMS.temur}/messages`, status: 201, raw: 'ok', afterHandling: true, times: 1 });
+    await control.fail({ method: 'POST', path: `/api/chat/rooms/${CHAT_ROOMS.temur}/messages`, status: 201, raw, afterHandling: true, times: 1 });
     await room.send('дошло', [], [], undefined);
     const kept = room.getState().messages.filter((m) => m.text === 'дошло');
     expect(kept.map((m) => [m.id < 0, m.sending, m.failed])).toEqual([[true, false, false]]);

@@ -5,7 +5,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import { api, ApiException } from '../core/api';
 import { ChatSocket, type ChatFrame, type FrameListener } from '../core/chat_socket';
 import { DateTime } from '../core/datetime';
-import { isObject, _list, type Json } from '../models/json';
+import { isObject, ReadError, _list, type Json } from '../models/json';
 import { ChatMessage, ChatRoom, ChatUser } from '../models/models';
 import { platform } from '../platform';
 import { Debounce } from '../platform/debounce';
@@ -250,6 +250,17 @@ export type OutboxEvent =
   | { readonly kind: 'changed'; readonly message: ChatMessage }
   | { readonly kind: 'confirmed'; readonly localId: number; readonly message: ChatMessage | undefined };
 
+/** The server's copy of a posted message, or nothing when its answer cannot be read. */
+function readMessage(answer: Json): ChatMessage | undefined {
+  if (!isObject(answer)) return undefined;
+  try {
+    return ChatMessage.fromJson(answer);
+  } catch (e) {
+    if (e instanceof ReadError) return undefined;
+    throw e;
+  }
+}
+
 export class ChatOutbox {
   private seq = 0;
   private readonly entries = new Map<number, Outgoing>();
@@ -322,15 +333,19 @@ export class ChatOutbox {
     try {
       answer = await this.scope.keep(api.post(`/api/chat/rooms/${e.roomId}/messages`, body));
     } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      const still = this.entries.get(localId);
-      if (!still) return;
-      still.message = still.message.copyWith(false, true);
-      this.emit(e.roomId, { kind: 'changed', message: still.message });
-      return;
+      // A success whose body cannot be read was still delivered.
+      if (err instanceof ReadError) answer = null;
+      else {
+        if (!(err instanceof ApiException)) throw err;
+        const still = this.entries.get(localId);
+        if (!still) return;
+        still.message = still.message.copyWith(false, true);
+        this.emit(e.roomId, { kind: 'changed', message: still.message });
+        return;
+      }
     }
     this.entries.delete(localId);
-    this.emit(e.roomId, { kind: 'confirmed', localId, message: isObject(answer) ? ChatMessage.fromJson(answer) : undefined });
+    this.emit(e.roomId, { kind: 'confirmed', localId, message: readMessage(answer) });
   }
 
   private emit(roomId: number, e: OutboxEvent): void {
@@ -605,7 +620,10 @@ export class ChatRoomController extends Store<ChatRoomState> {
       }
       return;
     }
-    if (e.message) this.takeMessages([e.message]);
+    const local = messages.find((m) => m.id === e.localId);
+    // Only the server's copy of this very message takes its bubble's place.
+    const copy = e.message && e.message.id > 0 && (e.message.client_id === undefined || e.message.client_id === local?.client_id) ? e.message : undefined;
+    if (copy) this.takeMessages([copy]);
     // Delivered, but the answer could not be read: the bubble stays until the server's copy takes its place by client id.
     else this.update({ messages: messages.map((m) => (m.id === e.localId ? m.copyWith(false, false) : m)) });
     this.markRead();
