@@ -8,9 +8,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
+import { DEMO_LOGINS } from '../server/seed_common';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 
-export const EMPLOYEE = 'employee@modra.demo';
+export const EMPLOYEE = DEMO_LOGINS.employee;
 
 /** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× slower CPU. */
 export const MOBILE_NETWORK = {
@@ -71,10 +72,10 @@ export async function buildEmpty(outDir: string): Promise<void> {
   rmSync(src, { recursive: true, force: true });
 }
 
-export function launch(): Promise<Browser> {
+export function launch(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
+  return chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run', ...args] });
 }
 
 /** A phone-sized context without a service worker, so every start is a cold one. */
@@ -92,12 +93,12 @@ export async function throttle(page: Page, opts: { network: boolean; cpu: number
   return cdp;
 }
 
-/** Signs the employee in through the screens and declines the PIN, ending on home. */
-export async function signIn(page: Page, appUrl: string): Promise<void> {
+/** Signs a demo account in through the screens and declines the PIN, ending on home. */
+export async function signIn(page: Page, appUrl: string, who: Exclude<keyof typeof DEMO_LOGINS, 'terminal'> = 'employee'): Promise<void> {
   await page.goto(`${appUrl}/login`);
-  await page.getByRole('textbox').first().fill(EMPLOYEE);
+  await page.getByRole('textbox').first().fill(DEMO_LOGINS[who]);
   await page.getByRole('button', { name: 'Далее' }).click();
-  await page.getByPlaceholder('Пароль').fill(DEFAULT_DEMO_PASSWORDS.employee);
+  await page.getByPlaceholder('Пароль').fill(DEFAULT_DEMO_PASSWORDS[who]);
   await page.getByRole('button', { name: 'Войти' }).click();
   await page.getByRole('button', { name: 'Позже' }).click();
   await homeShown(page);
