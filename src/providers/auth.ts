@@ -5,7 +5,7 @@ import { asObject, isObject, ReadError, type JsonObject } from '../models/json';
 import { Session } from '../models/session';
 import { platform } from '../platform';
 import { Store } from './store';
-import { takeEarly } from './warm_start';
+import { dropEarly, takeEarly } from './warm_start';
 
 export interface AuthState {
   readonly session?: Session;
@@ -149,6 +149,7 @@ export class AuthNotifier extends Store<AuthState> {
 
   async logout(): Promise<void> {
     this.epoch++;
+    dropEarly();
     const cleared = Storage.clearSession();
     this.setState(SIGNED_OUT);
     await cleared;

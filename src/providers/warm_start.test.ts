@@ -3,6 +3,7 @@ import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { apiCalls, control, freshApp, sampleUrls } from '../../test/harness';
 import { ApiException } from '../core/api';
 import { Storage } from '../core/storage';
+import { authProvider } from './auth';
 import { askEarly, takeEarly } from './warm_start';
 
 async function token(): Promise<string> {
@@ -30,12 +31,18 @@ describe('early answers of a cold start', () => {
     expect((await apiCalls()).map((c) => c.path).sort()).toEqual(['/api/me/app', '/api/me/home']);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => unknown]>([
     ['another sign-in is stored by now', () => (Storage.token = 'someone-else')],
     ['the sign-in has ended', () => (Storage.token = undefined)],
-  ])('are not taken when %s', (_, change) => {
+    // The same token stored again later (a test's, or a restore after a sign-out) gets a fresh answer.
+    ['a sign-out came between, the same token stored again', async () => {
+      const same = Storage.token;
+      await authProvider.read().logout();
+      Storage.token = same;
+    }],
+  ])('are not taken when %s', async (_, change) => {
     askEarly(['/api/me/app']);
-    change();
+    await change();
     expect(takeEarly('/api/me/app')).toBeUndefined();
   });
 

@@ -34,3 +34,8 @@ export function takeEarly(path: string): Promise<Json> | undefined {
     throw err;
   });
 }
+
+/** Ends with the sign-in they were asked for: no later start takes them. */
+export function dropEarly(): void {
+  early.clear();
+}
