@@ -114,6 +114,20 @@ describe('back guards', () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
+  it('a guarded first page of the run asks before its back goes home', () => {
+    const nav = new Navigation(new MemoryHistory('/learning/3/play'));
+    const asked = vi.fn<(leave: () => void) => void>();
+    nav.guard(nav.location.key, asked);
+
+    nav.pop();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.location.pathname).toBe('/learning/3/play');
+
+    asked.mock.calls[0]![0]();
+    expect(nav.location.pathname).toBe('/');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('a guard of a page below does not hold the back of the page above', async () => {
     const history = new MemoryHistory('/');
     const nav = new Navigation(history);

@@ -120,10 +120,22 @@ export class Navigation {
     this.navigate(to, true);
   }
 
-  /** Back one entry, or home when this run has nothing below. */
+  /** Back one entry, or home when this run has nothing below; a guarded entry asks first either way. */
   pop(): void {
-    if (this.canPop) this.history.go(-1);
-    else this.replace('/');
+    if (this.canPop) {
+      this.history.go(-1);
+      return;
+    }
+    const cur = this.state.location;
+    const guard = this.guards.findLast((g) => g.entryKey === cur.key);
+    if (guard === undefined) {
+      this.replace('/');
+      return;
+    }
+    guard.onBack(() => {
+      this.guards = this.guards.filter((g) => g !== guard);
+      this.replace('/');
+    });
   }
 
   /** Checks the current entry again, e.g. after the session changed. */

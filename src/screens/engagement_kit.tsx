@@ -3,7 +3,7 @@
 // of the step flows.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { IconId } from '../core/icons';
-import { useBackGuard, useNav, useNavState, useRouteScope } from '../core/nav';
+import { useBackGuard, useNav, useRouteScope } from '../core/nav';
 import { body, display, Palette } from '../core/theme';
 import { invalidate, refresh, useProvider, type Provider } from '../providers/providers';
 import { AppBar, AppCard, AsyncBody, PageList } from '../widgets/common';
@@ -99,27 +99,13 @@ function useReloadOnReturn(provider: Provider<unknown>, on: boolean): void {
   }, [shown, provider, on]);
 }
 
-/**
- * A step flow's way out: while `active`, the system back and the close button
- * ask first. A flow that is the first page of this run (a reload, a link) has
- * no entry below it, where leaving goes home past the back guard, so the
- * close button asks by itself there.
- */
+/** A step flow's way out: while `active`, the system back and the close button ask first. */
 export function useLeaveFlow(active: boolean, ask: () => Promise<boolean>): () => void {
   const nav = useNav();
-  const below = useNavState().entries.length > 1;
   useBackGuard(active, (leave) => {
     void ask().then((yes) => {
       if (yes) leave();
     });
   });
-  return () => {
-    if (!active || below) {
-      nav.pop();
-      return;
-    }
-    void ask().then((yes) => {
-      if (yes) nav.replace('/');
-    });
-  };
+  return () => nav.pop();
 }
