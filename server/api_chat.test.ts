@@ -128,7 +128,7 @@ describe('messages', () => {
     expect(gone.body).toMatchObject({ deleted: true, text: '', pinned: false });
   });
 
-  it("a new pin comes first in the room's pins; an edit or a delete of a pinned message tells the room to read them again", async () => {
+  it("a new pin comes first in the room's pins; an edit or a delete of a pinned message is told to the room and its pins follow", async () => {
     const hers = await listen(employee);
     const pins = async () => ((await get(employee, `/api/chat/rooms/${CHAT_ROOMS.temur}`)).body as { pinned: { id: number; text: string }[] }).pinned;
     const seeded = (await pins()).map((p) => p.id);
@@ -138,11 +138,11 @@ describe('messages', () => {
 
     hers.frames.length = 0;
     await call(base, `/api/chat/messages/${m.id}`, { method: 'PATCH', token: manager, body: { text: 'смена в 10' } });
-    expect(await hers.next('rooms.changed')).toEqual({ type: 'rooms.changed', room_id: CHAT_ROOMS.temur });
+    expect(await hers.next('message.edited')).toMatchObject({ room_id: CHAT_ROOMS.temur, message: { id: m.id, pinned: true } });
     expect((await pins())[0]).toMatchObject({ id: m.id, text: 'смена в 10' });
 
     await call(base, `/api/chat/messages/${m.id}`, { method: 'DELETE', token: manager });
-    expect(await hers.next('rooms.changed')).toEqual({ type: 'rooms.changed', room_id: CHAT_ROOMS.temur });
+    expect(await hers.next('message.deleted')).toMatchObject({ room_id: CHAT_ROOMS.temur, message: { id: m.id } });
     expect((await pins()).map((p) => p.id)).toEqual(seeded);
   });
 

@@ -185,11 +185,6 @@ function announce(state: SampleState, chat: ChatDb, room: RoomRec, type: string,
   tellRoom(state, room, { type, room_id: room.id, message: messageJson(state, chat, m) });
 }
 
-/** A pinned message changed: the room's pinned list (its bar) is read again. */
-function pinsChanged(state: SampleState, room: RoomRec): void {
-  tellRoom(state, room, { type: 'rooms.changed', room_id: room.id });
-}
-
 function intQuery(ctx: Ctx, name: string, fallback: number, min: number, max: number): number {
   const v = ctx.query.get(name);
   if (v === null) return fallback;
@@ -355,7 +350,6 @@ export function chatRoutes(r: Router): void {
     m.edited_at = ctx.state.clock.instant();
     touch(ctx.state, m);
     announce(ctx.state, chat, room, 'message.edited', m);
-    if (m.pinned) pinsChanged(ctx.state, room);
     return ok(messageJson(ctx.state, chat, m));
   });
 
@@ -373,15 +367,12 @@ export function chatRoutes(r: Router): void {
 
   r.delete(
     '/api/chat/messages/:id',
-    change('message.deleted', (ctx, room, m, me) => {
+    change('message.deleted', (_ctx, room, m, me) => {
       if (m.user_id !== me.id && !canManage(room, me)) fail(403, 'Удалить можно только своё сообщение');
       if (m.deleted) return false;
       m.deleted = true;
-      if (m.pinned) {
-        m.pinned = false;
-        m.pinned_at = null;
-        pinsChanged(ctx.state, room);
-      }
+      m.pinned = false;
+      m.pinned_at = null;
       return true;
     }),
   );
