@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from '../../test/zone';
 import { CompanyEvent, TeamAbsence, TeamCalendar } from '../models/models';
 import { absenceSubtitle, dayEntries, days, entries, eventSubtitle } from './calendar_screen.logic';
 
@@ -61,16 +62,7 @@ describe('an absence', () => {
   });
 
   describe('where the clocks change', () => {
-    const zone = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = 'Europe/Berlin';
-      // Without the zone's rules the cases below would pass trivially.
-      expect(new Date(2025, 2, 29).getTimezoneOffset()).not.toBe(new Date(2025, 2, 31).getTimezoneOffset());
-    });
-    afterAll(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
+    inZone('Europe/Berlin');
 
     it.each([
       ['the spring change (a 23-hour day)', '2025-03-28', '2025-04-01', '28 мар – 1 апр · 5 дней'],
