@@ -19,7 +19,6 @@ export type { ClockChange, ClockState, FaultRule, Received, ScanReply, Scanner }
 export { PINNED_NOW };
 import { resetProvidersForTest } from '../src/providers/provider_core';
 import { resetControllersForTest } from '../src/providers/controllers';
-import { dropEarly } from '../src/providers/warm_start';
 
 /** What the tests send as the messenger when they post a bot update to the webhook. */
 export const SAMPLE_WEBHOOK_SECRET = 'sample-bot-secret';
@@ -136,7 +135,6 @@ export async function freshApp(
   authProvider.resetForTest();
   resetProvidersForTest();
   resetControllersForTest();
-  dropEarly();
   Api.instance.onUnauthorized = undefined;
   AppConfig.configureForTest({
     defaultHost: opts.defaultHost ?? urls.main,

@@ -190,6 +190,7 @@ export const authProvider = {
   resetForTest(): void {
     notifier?.dispose();
     notifier = undefined;
+    dropEarly();
   },
 };
 
