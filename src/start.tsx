@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Storage } from './core/storage';
 import { platform } from './platform';
+import { isInFront, type LifecycleState } from './platform/lifecycle';
 import { lockPortrait } from './platform/orientation';
 import { authProvider } from './providers/auth';
 import { opensOnHome } from './providers/warm_start';
@@ -17,7 +18,7 @@ const HOME_WAIT_MS = 600;
 /** Animations stand still while the app is in the background. */
 function pauseWhileAway(): void {
   const lifecycle = platform().lifecycle;
-  const apply = (s: string) => document.documentElement.classList.toggle('app-paused', s === 'paused' || s === 'detached');
+  const apply = (s: LifecycleState) => document.documentElement.classList.toggle('app-paused', !isInFront(s));
   apply(lifecycle.state);
   lifecycle.subscribe(apply);
 }

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { platform } from '../platform';
 import { webHistory, type BrowserHistory } from '../platform/history';
+import { isInFront } from '../platform/lifecycle';
 
 export interface NavLocation {
   readonly pathname: string;
@@ -333,8 +334,7 @@ export function usePushInner(): (render: () => ReactNode) => void {
 }
 
 function appInFront(): boolean {
-  const s = platform().lifecycle.state;
-  return s !== 'paused' && s !== 'detached';
+  return isInFront(platform().lifecycle.state);
 }
 
 function useAppInFront(): boolean {

@@ -2,6 +2,11 @@
 // A window blur is not "inactive": a permission prompt blurs the window.
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
+/** The app is on the screen (a prompt over it still counts). */
+export function isInFront(state: LifecycleState): boolean {
+  return state !== 'paused' && state !== 'detached';
+}
+
 export interface Lifecycle {
   readonly state: LifecycleState;
   subscribe(listener: (state: LifecycleState) => void): () => void;

@@ -8,7 +8,7 @@ import { clockTime, fmtWeekdayDate } from '../../core/format';
 import { body, css, display, Palette } from '../../core/theme';
 import { asObject, isObject, ReadError, type JsonObject } from '../../models/json';
 import { platform } from '../../platform';
-import type { LifecycleState } from '../../platform/lifecycle';
+import { isInFront, type LifecycleState } from '../../platform/lifecycle';
 import { isTablet, subscribeTablet } from '../../platform/viewport';
 import { authProvider } from '../../providers/auth';
 import { Store, useStore } from '../../providers/store';
@@ -44,10 +44,6 @@ export function serviceToken(answer: unknown): string {
   return token;
 }
 
-function inFront(state: LifecycleState): boolean {
-  return state !== 'paused' && state !== 'detached';
-}
-
 export function useTablet(): boolean {
   return useSyncExternalStore(subscribeTablet, isTablet, () => false);
 }
@@ -80,7 +76,7 @@ export class TerminalController extends Store<TerminalState> {
     const lifecycle = platform().lifecycle;
     this.unlisten = lifecycle.subscribe((s) => this.onLifecycle(s));
     void this.loadMe();
-    if (inFront(lifecycle.state)) this.startTimers();
+    if (isInFront(lifecycle.state)) this.startTimers();
     api.post('/api/terminal/device', { platform: 'android', model: '', app_version: '1.0.0' }).catch(() => undefined);
   }
 
@@ -101,7 +97,7 @@ export class TerminalController extends Store<TerminalState> {
 
   private onLifecycle(state: LifecycleState): void {
     if (!this.shown) return;
-    if (!inFront(state)) return this.stopTimers();
+    if (!isInFront(state)) return this.stopTimers();
     if (this.timers.length > 0) return;
     const now = platform().clock.now();
     this.setState({ ...this.getState(), now });
