@@ -204,19 +204,6 @@ export function BoardScreen({ id }: { id: number }) {
 
   const selected = board === undefined ? 0 : Math.min(columnIndex, Math.max(0, board.columns.length - 1));
 
-  // A swipe selects a column whose chip may lie past the row's edge: bring it into the row.
-  const chips = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const chip = chips.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    const row = chip?.parentElement;
-    if (!chip || !row) return;
-    const box = chip.getBoundingClientRect();
-    const left = box.left - row.getBoundingClientRect().left + row.scrollLeft;
-    const right = left + box.width;
-    if (left < row.scrollLeft) row.scrollTo?.({ left, behavior: 'smooth' });
-    else if (right > row.scrollLeft + row.clientWidth) row.scrollTo?.({ left: right - row.clientWidth, behavior: 'smooth' });
-  }, [selected]);
-
   return (
     <div className={styles.page}>
       <AppBar
@@ -246,7 +233,7 @@ export function BoardScreen({ id }: { id: number }) {
                   {board.description}
                 </p>
               )}
-              <div ref={chips} className={styles.chips}>
+              <div className={styles.chips}>
                 <Segments
                   value={selected}
                   onChanged={goTo}

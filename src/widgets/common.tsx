@@ -535,6 +535,18 @@ export function Segments<T>({ value, onChanged, items }: SegmentsProps<T>) {
       sizes?.disconnect();
     };
   }, [items.length]);
+  // A choice made elsewhere (a swipe) may lie past the row's edge: bring its chip into the row.
+  const selected = items.findIndex((item) => Object.is(item.value, value));
+  useEffect(() => {
+    const el = row.current;
+    const chip = el?.children[selected] as HTMLElement | undefined;
+    if (!el || !chip) return;
+    const box = chip.getBoundingClientRect();
+    const left = box.left - el.getBoundingClientRect().left + el.scrollLeft;
+    const right = left + box.width;
+    if (left < el.scrollLeft) el.scrollTo?.({ left, behavior: 'smooth' });
+    else if (right > el.scrollLeft + el.clientWidth) el.scrollTo?.({ left: right - el.clientWidth, behavior: 'smooth' });
+  }, [selected]);
   return (
     <div ref={row} className={styles.segments} role="group">
       {items.map((item, i) => (
