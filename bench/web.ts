@@ -11,7 +11,6 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
 import { DEMO_LOGINS } from '../server/seed_common';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 
-export const EMPLOYEE = DEMO_LOGINS.employee;
 
 /** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× slower CPU. */
 export const MOBILE_NETWORK = {

@@ -5,7 +5,7 @@ import { api, ApiException } from '../../core/api';
 import { chatTime, firstName } from '../../core/format';
 import { appNav, useNav, type Nav } from '../../core/nav';
 import { css, Palette } from '../../core/theme';
-import { isObject } from '../../models/json';
+import { isObject, _list } from '../../models/json';
 import { ChatRoom, ChatUser } from '../../models/models';
 import { authProvider } from '../../providers/auth';
 import { chatRoomsProvider, useMaybeRooms } from '../../providers/chat';
@@ -147,7 +147,7 @@ export async function openDirectChat(userId: number, nav: Pick<Nav, 'push'> = ap
 // An answer that is not a list is an error to show, not an empty company.
 function readPeople(v: unknown): ChatUser[] {
   if (!Array.isArray(v)) throw new ApiException('Неверный формат ответа сервера (сотрудники)');
-  return v.filter(isObject).map(ChatUser.fromJson);
+  return _list(v, ChatUser.fromJson);
 }
 
 function NewChatSheet({ close }: { close: (roomId: number) => void }) {

@@ -146,10 +146,10 @@ function NextStop({ stop }: { stop: CourierStop }) {
           {stop.address}
         </div>
         {stop.customer.name !== '' && (
-          <div className={css.nameLine} style={body(13.5, { color: Palette.muted })}>
-            <span className={css.name}>{stop.customer.name}</span>
+          <div className={shared.cutLine} style={body(13.5, { color: Palette.muted })}>
+            <span className={shared.cutText}>{stop.customer.name}</span>
             {/* A long name is cut, never the amount. */}
-            {stop.cod.to_collect > 0 && <span className={css.amount}>{` · ${fmtMoney(stop.cod.to_collect)}`}</span>}
+            {stop.cod.to_collect > 0 && <span className={shared.keptEnd}>{` · ${fmtMoney(stop.cod.to_collect)}`}</span>}
           </div>
         )}
       </div>

@@ -276,10 +276,10 @@ function RowFacts({ stop }: { stop: CourierStop }) {
   }
   const lead = parts.flatMap((p, i) => (i === 0 ? [p] : [<span key={`d${i}`}>{SEP}</span>, p]));
   return (
-    <span className={css.facts} style={body(13, { color: Palette.muted })}>
-      {lead.length > 0 && <span className={css.lead}>{lead}</span>}
+    <span className={shared.cutLine} style={body(13, { color: Palette.muted })}>
+      {lead.length > 0 && <span className={shared.cutText}>{lead}</span>}
       {money !== undefined && (
-        <span className={css.money}>
+        <span className={shared.keptEnd}>
           {lead.length > 0 && SEP}
           {money}
         </span>
