@@ -129,6 +129,11 @@ async function fitsAtEveryWidth(page: Page, what: string, within?: string): Prom
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 800 });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // A weight first used by this page loads now: measure in the app's font, not the fallback.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((r) => requestAnimationFrame(r));
+    });
     expect.soft(await cutTexts(page, within), `${what} at ${width} px: texts cut`).toEqual([]);
     expect.soft(await textsOnRing(page), `${what} at ${width} px: texts on the ring`).toEqual([]);
   }
