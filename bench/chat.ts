@@ -3,8 +3,9 @@
 // and the room list stay mounted under it). Prints the median time from a
 // frame leaving the server to the paint that shows its bubble (the wait in the
 // page's queue included), the same from the moment the page takes the frame up,
-// the main thread's time per frame, and the bubbles in the DOM.
-// Goals: ≤ 4 ms a frame, ≤ 80 bubbles. BENCH_BURSTS bursts (3 by default) follow one another, each
+// the main thread's time per frame (until the burst is painted, and with the
+// reloads that follow it), and the bubbles in the DOM.
+// Goals: ≤ 4 ms of main-thread work a frame, ≤ 80 bubbles. BENCH_BURSTS bursts (3 by default) follow one another, each
 // after the last one's reloads: the figures are their medians, each burst's own listed.
 // BENCH_PROFILE=1 (or a .json file to keep) adds self time by function, BENCH_TRACE=1 (or a .json file to
 // keep) the main thread's self time by trace event (style, layout, paint...),
@@ -145,6 +146,7 @@ try {
     ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
   const { origin } = await page.evaluate(() => ({ origin: performance.timeOrigin }));
   const perFrame: number[] = [];
+  const untilShown: number[] = [];
   const times: number[] = [];
   const waits: number[] = [];
   const lines: string[] = [];
@@ -159,7 +161,9 @@ try {
     }
     // A burst drawn in one frame may scroll its first bubbles past unseen: the last one shows when the whole burst has.
     await page.waitForFunction((last) => last in (window as unknown as { __painted: object }).__painted, key(BURST - 1), { timeout: 60_000 });
-    // Main-thread time the burst took, its debounced reloads included: the profile and the trace cover them too.
+    // Main-thread time until the burst was on screen, then with its debounced reloads (the receipt,
+    // the room list, the badge): the profile and the trace cover both.
+    const shownMs = ((await busy()) - busyBefore) * 1000;
     await page.waitForTimeout(1000);
     const busyMs = ((await busy()) - busyBefore) * 1000;
     const { arrived, painted } = await page.evaluate(() => {
@@ -180,9 +184,10 @@ try {
     }
     times.push(...burstTimes);
     perFrame.push(busyMs / BURST);
+    untilShown.push(shownMs / BURST);
     const span = arrived[key(BURST - 1)]! - arrived[key(0)]!;
     const draws = new Set(Array.from({ length: BURST }, (_, i) => painted[key(i)])).size;
-    lines.push(`  burst ${b + 1}: ${(busyMs / BURST).toFixed(1)} ms a frame, frame in to painted ${median(burstTimes).toFixed(1)} ms, came in over ${span.toFixed(0)} ms, shown in ${draws} paints${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
+    lines.push(`  burst ${b + 1}: ${(busyMs / BURST).toFixed(1)} ms a frame (${(shownMs / BURST).toFixed(1)} until shown), frame in to painted ${median(burstTimes).toFixed(1)} ms, came in over ${span.toFixed(0)} ms, shown in ${draws} paints${unseen > 0 ? `, ${unseen} scrolled past before a paint` : ''}`);
   }
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
@@ -231,8 +236,9 @@ try {
   console.log(`Chromium, ${cpu}× CPU, a room with ${LOADED} loaded messages, ${BURSTS} bursts of ${BURST} live frames`);
   console.log(lines.join('\n'));
   console.log(`frame sent to bubble painted: median ${median(waits).toFixed(1)} ms (its wait in the page's queue included)`);
-  console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (goal ≤ 4 ms)`);
-  console.log(`main thread per frame: ${median(perFrame).toFixed(1)} ms, bursts ${spread(perFrame)} (each burst's whole work over ${BURST})`);
+  console.log(`frame in to bubble painted: median ${median(times).toFixed(1)} ms (the wait for a drawing included: at most one each 50 ms while frames stream)`);
+  console.log(`main thread per frame until its bubble is painted: ${median(untilShown).toFixed(1)} ms, bursts ${spread(untilShown)} (goal ≤ 4 ms)`);
+  console.log(`main thread per frame, the reloads after the burst included: ${median(perFrame).toFixed(1)} ms, bursts ${spread(perFrame)} (goal ≤ 4 ms)`);
   console.log(`bubbles in the DOM: ${bubbles} (goal ≤ 80)`);
   await context.close();
 } finally {
