@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { CHAT_ROOMS } from '../server/seed_chat';
 import { IDS } from '../server/seed_common';
 import { EMPLOYEE, MANAGER, PASSWORD, signIn } from './app';
@@ -21,6 +21,25 @@ async function secondPhone(browser: Browser, like: Page): Promise<Page> {
 
 const bubble = (page: Page, text: string | RegExp) => page.getByTestId('bubble').filter({ hasText: text });
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
+
+/** Two fingers spread apart over the element, as a phone's touch screen reports them. */
+async function pinch(page: Page, target: Locator): Promise<void> {
+  // Once the page has slid in: the fingers land where the element rests.
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
+  const x = box.x + box.width / 2, y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [{ x: x - d, y, id: 1 }, { x: x + d, y, id: 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+  for (const d of [35, 50, 65, 80]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 async function chat(control: Control, step: Record<string, unknown>): Promise<Record<string, unknown>> {
   return (await control.post('chat', step)) as Record<string, unknown>;
@@ -85,6 +104,14 @@ test.describe('company chat', () => {
     await expect(page.locator('img[src*="/files/chat/"]')).toBeVisible();
     await page.getByRole('button', { name: 'Отправить' }).click();
     await expect(boss.getByTestId('bubble').getByRole('button', { name: 'Фото' })).toBeVisible();
+    // Opened full screen, it zooms under two fingers and stays zoomed once they lift.
+    await boss.getByTestId('bubble').getByRole('button', { name: 'Фото' }).tap();
+    const shown = boss.getByTestId('viewer-page').locator('img');
+    await expect(shown).toBeVisible();
+    await pinch(boss, shown);
+    await expect(shown).toHaveAttribute('style', /scale\((?!1\))[\d.]+\)/);
+    await boss.getByRole('dialog').getByRole('button', { name: 'Назад' }).click();
+    await expect(shown).toHaveCount(0);
 
     // An edit and a delete.
     await bubble(page, 'Добрый день').first().click({ button: 'right' });

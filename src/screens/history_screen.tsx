@@ -1,6 +1,6 @@
 // The employee's attendance marks of one month with the month's totals, and
 // the full-screen viewer for a photo the server stores (selfies of the marks).
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState } from 'react';
 import { AppConfig } from '../core/config';
 import { keepUnits } from '../core/format';
 import { useNav } from '../core/nav';
@@ -23,6 +23,7 @@ import {
 } from '../widgets/common';
 import { MonthSwitcher } from '../widgets/month_switcher';
 import { pushPage, showSheet } from '../widgets/overlay';
+import { useZoom } from '../widgets/zoom';
 import {
   canGoNext,
   currentPeriod,
@@ -131,83 +132,17 @@ export async function openPhoto(path: string): Promise<void> {
   await pushPage<void>((close) => <PhotoViewer url={AppConfig.fileUrl(path)} onClose={() => close()} />);
 }
 
-const MIN_SCALE = 1;
-const MAX_SCALE = 5;
-
-interface View {
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
-}
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-const AT_REST: View = { scale: 1, x: 0, y: 0 };
-
-function distance(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
-}
-
-function midpoint(a: Point, b: Point): Point {
-  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-}
+const MAX_ZOOM = 5;
 
 function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
   const [load, setLoad] = useState<'loading' | 'shown' | 'failed'>(url === '' ? 'failed' : 'loading');
-  const [view, setView] = useState<View>(AT_REST);
-  const pointers = useRef(new Map<number, Point>());
-  // The view and the pointers when the current gesture (one finger or two) began.
-  const start = useRef<{ view: View; points: Point[] }>({ view: AT_REST, points: [] });
-
-  const restart = (v: View) => {
-    start.current = { view: v, points: [...pointers.current.values()] };
-  };
-
-  const onDown = (ev: ReactPointerEvent<HTMLDivElement>) => {
-    ev.currentTarget.setPointerCapture?.(ev.pointerId);
-    pointers.current.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
-    restart(view);
-  };
-
-  const onMove = (ev: ReactPointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(ev.pointerId)) return;
-    pointers.current.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
-    const now = [...pointers.current.values()];
-    const { view: from, points } = start.current;
-    if (now.length >= 2 && points.length >= 2) {
-      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (from.scale * distance(now[0], now[1])) / (distance(points[0], points[1]) || 1)));
-      const m0 = midpoint(points[0], points[1]);
-      const m1 = midpoint(now[0], now[1]);
-      setView({ scale, x: from.x + m1.x - m0.x, y: from.y + m1.y - m0.y });
-    } else if (now.length === 1 && points.length === 1 && from.scale > 1) {
-      setView({ scale: from.scale, x: from.x + now[0].x - points[0].x, y: from.y + now[0].y - points[0].y });
-    }
-  };
-
-  const onUp = (ev: ReactPointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(ev.pointerId);
-    // Back at full size the photo is centred again.
-    const next = view.scale <= MIN_SCALE ? AT_REST : view;
-    setView(next);
-    restart(next);
-  };
-
+  const zoom = useZoom(MAX_ZOOM);
   return (
     <div className={styles.viewer}>
       <div className={styles.viewerBar}>
         <AppBar onBack={onClose} />
       </div>
-      <div
-        className={styles.stage}
-        onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onUp}
-        onDoubleClick={() => setView(view.scale > 1 ? AT_REST : { scale: 2.5, x: 0, y: 0 })}
-      >
+      <div className={styles.stage} {...zoom.handlers}>
         {load === 'loading' && <Spinner size={32} stroke={2.6} color={Palette.white} />}
         {load !== 'failed' && (
           <img
@@ -216,7 +151,7 @@ function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
             alt="Фото"
             draggable={false}
             hidden={load !== 'shown'}
-            style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+            style={{ transform: zoom.transform }}
             onLoad={() => setLoad('shown')}
             onError={() => setLoad('failed')}
           />

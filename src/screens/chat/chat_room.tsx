@@ -13,6 +13,7 @@ import { useStore } from '../../providers/store';
 import { AppBar, Avatar, EmptyState, ErrorState, Loader, Name, showSheet, Spinner } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { pushPage } from '../../widgets/overlay';
+import { useZoom } from '../../widgets/zoom';
 import styles from './chat.module.css';
 import { Composer, openActions, useComposerState } from './composer';
 import { PinnedList, RoomInfo } from './room_info';
@@ -504,17 +505,13 @@ function PhotoViewer({ urls, index, onClose }: { urls: readonly string[]; index:
 
 const MAX_ZOOM = 4;
 
-/** A double tap zooms in two steps up to four times; a pinch is the browser's own within the page. */
+/** Pinch or double tap zooms up to four times; at full size a sideways swipe turns the page. */
 function ZoomImage({ src }: { src: string }) {
-  const [scale, setScale] = useState(1);
+  const zoom = useZoom(MAX_ZOOM);
   if (src === '') return <div className={styles.viewerMissing} />;
   return (
-    <img
-      src={src}
-      alt=""
-      className={styles.viewerImage}
-      style={{ transform: `scale(${scale})` }}
-      onDoubleClick={() => setScale((s) => (s >= MAX_ZOOM ? 1 : Math.min(MAX_ZOOM, s * 2)))}
-    />
+    <div className={styles.zoomStage} data-zoomed={zoom.zoomed || undefined} {...zoom.handlers}>
+      <img src={src} alt="" draggable={false} className={styles.viewerImage} style={{ transform: zoom.transform }} />
+    </div>
   );
 }
