@@ -79,6 +79,11 @@ describe('creating', () => {
     expect(a).toMatchObject({ status: 201, body: { assignee: { id: IDS.manager } } });
     const mine = (await call(sample.base, '/api/me/tasks', { token: manager })).body as Row[];
     expect(mine.map((t) => t.id)).toContain((a.body as Row).id);
+    // The console lists what the manager set for themself or the owner, not what the owner set for them.
+    expect((await post('/api/admin/tasks', { title: 'Подписать акт', assignee_id: IDS.owner })).status).toBe(201);
+    const titles = (await get('/api/admin/tasks')).map((t) => t.title);
+    expect(titles).toEqual(expect.arrayContaining(['Проверить витрину', 'Подписать акт']));
+    expect(titles).not.toContain('Согласовать сезонное меню');
   });
 
   it.each<[string, Record<string, unknown>, number]>([

@@ -101,8 +101,9 @@ export function adminRoutes(r: Router): void {
     const status = statusFilter(ctx, TASK_STATUSES);
     const ids = new Set(teamOf(ctx.state, me).map((p) => p.id));
     const list = ctx.state.db.tasks
-      // A task set without an assignee is the team's until someone takes it.
-      .filter((t) => (t.assignee_id === null || ids.has(t.assignee_id)) && (status === undefined || t.status === status))
+      // A task set without an assignee is the team's until someone takes it; one the manager set
+      // for themself or the owner is theirs to review too.
+      .filter((t) => (t.assignee_id === null || ids.has(t.assignee_id) || t.created_by === me.id) && (status === undefined || t.status === status))
       .sort((a, b) => (b.completed_at ?? '').localeCompare(a.completed_at ?? '') || a.id - b.id);
     return ok(list.map((t) => taskJson(ctx.state, t, me)));
   });
