@@ -172,6 +172,21 @@ describe('unread counters', () => {
     expect(rooms.getState().data!.length).toBeGreaterThan(1);
   });
 
+  it('a reload keeps each unchanged room the same object, and reads a changed one anew', async () => {
+    const rooms = chatRoomsProvider.read()!;
+    await until(() => rooms.getState().data !== undefined, 'the list');
+    const before = rooms.getState().data!;
+    await control.chat({ step: 'post', as: 4, room_id: CHAT_ROOMS.temur, text: 'новое' });
+    await rooms.refresh();
+    const after = rooms.getState().data!;
+    expect(after).not.toBe(before);
+    for (const room of after) {
+      const was = before.find((r) => r.id === room.id)!;
+      if (room.id === CHAT_ROOMS.temur) expect([room === was, room.last_message?.text]).toEqual([false, 'новое']);
+      else expect(room).toBe(was);
+    }
+  });
+
   it('a failed refresh keeps the list shown', async () => {
     const rooms = chatRoomsProvider.read()!;
     await until(() => rooms.getState().data !== undefined, 'the list');

@@ -117,15 +117,29 @@ export interface RoomsState {
 
 const ROOM_TRIGGERS = new Set(['hello', 'message.new', 'message.edited', 'message.deleted', 'read', 'rooms.changed', 'room.removed']);
 
-function readRooms(v: Json): ChatRoom[] {
+/**
+ * The rooms read from the answer, each unchanged one the same object as before, so a reload
+ * after one room's message draws that room's row only.
+ */
+function keepUnchanged(v: Json, before: ReadonlyMap<string, ChatRoom>): { rooms: ChatRoom[]; byText: Map<string, ChatRoom> } {
   if (!Array.isArray(v)) throw new ApiException('Неверный формат ответа сервера (чаты)');
-  return _list(v, ChatRoom.fromJson);
+  const rooms: ChatRoom[] = [];
+  const byText = new Map<string, ChatRoom>();
+  for (const raw of v) {
+    if (!isObject(raw)) continue;
+    const text = JSON.stringify(raw);
+    const room = before.get(text) ?? ChatRoom.fromJson(raw);
+    byText.set(text, room);
+    rooms.push(room);
+  }
+  return { rooms, byText };
 }
 
 export class ChatRoomsNotifier extends Store<RoomsState> {
   private readonly debounce = new Debounce(400);
   private readonly unlisten: () => void;
   private gen = 0;
+  private byText = new Map<string, ChatRoom>();
 
   constructor(private readonly scope: UserScope) {
     super({ data: undefined, error: undefined, loading: true });
@@ -139,8 +153,10 @@ export class ChatRoomsNotifier extends Store<RoomsState> {
   async refresh(): Promise<void> {
     const gen = ++this.gen;
     try {
-      const rooms = readRooms(await this.scope.keep(api.get('/api/chat/rooms')));
-      if (gen === this.gen) this.setState({ data: rooms, error: undefined, loading: false });
+      const { rooms, byText } = keepUnchanged(await this.scope.keep(api.get('/api/chat/rooms')), this.byText);
+      if (gen !== this.gen) return;
+      this.byText = byText;
+      this.setState({ data: rooms, error: undefined, loading: false });
     } catch (e) {
       if (gen !== this.gen || this.getState().data !== undefined) return;
       this.setState({ data: undefined, error: e, loading: false });

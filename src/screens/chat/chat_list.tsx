@@ -1,7 +1,8 @@
 // The chat's entry: the user's rooms with their last message and badges, and
 // the sheet that starts a direct chat with a colleague.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { api, ApiException } from '../../core/api';
+import { DateTime } from '../../core/datetime';
 import { chatTime, firstName } from '../../core/format';
 import { appNav, useNav, type Nav } from '../../core/nav';
 import { css, Palette } from '../../core/theme';
@@ -47,6 +48,8 @@ export function ChatListScreen() {
   const nav = useNav();
   const rooms = useController(chatRoomsProvider);
   const value = useMaybeRooms(rooms);
+  const local = DateTime.now().toLocal();
+  const today = local.year * 10_000 + local.month * 100 + local.day;
   // The room opens once the sheet has gone, so its page goes above the list and not under the sheet.
   const newChat = async () => {
     const id = await showSheet<number>((close) => <NewChatSheet close={close} />);
@@ -76,7 +79,7 @@ export function ChatListScreen() {
             ) : (
               <ListCard>
                 {list.map((r) => (
-                  <RoomRow key={r.id} room={r} />
+                  <RoomRow key={r.id} room={r} today={today} />
                 ))}
               </ListCard>
             )
@@ -87,7 +90,9 @@ export function ChatListScreen() {
   );
 }
 
-function RoomRow({ room }: { room: ChatRoom }) {
+// A reload that changed one room draws its row only: the others come back as the same objects
+// (and on the same day, which their times are read against).
+const RoomRow = memo(function RoomRow({ room }: { room: ChatRoom; today: number }) {
   const nav = useNav();
   const me = useStore(authProvider.read(), (s) => s.session?.user.id ?? 0);
   const unread = room.unread >= 1;
@@ -123,7 +128,7 @@ function RoomRow({ room }: { room: ChatRoom }) {
       </span>
     </button>
   );
-}
+});
 
 async function directRoom(userId: number): Promise<number> {
   const answer = await api.post('/api/chat/direct', { user_id: userId });
