@@ -67,18 +67,6 @@ export function ShellScreen() {
   const layoutValue = useProvider(appLayoutProvider);
   const layout = layoutValue.data ?? AppLayout.fallback(user);
   const bar = shellTabs(layout, user);
-  const ids = bar.map((t) => t.spec.id);
-  const fit = labelFit(bar.map((t) => t.label));
-
-  const home = useProvider(homeProvider, { enabled: ids.includes('tasks') });
-  const dashboard = useProvider(adminDashboardProvider, { enabled: ids.some((id) => MANAGER_TABS.includes(id)) });
-  const chat = useChatUnread(ids.includes('chat'));
-  const counts: BarCounts = {
-    tasksOpen: home.data?.tasks_open ?? 0,
-    pendingTotal: dashboard.data?.pending_total ?? 0,
-    tasksReview: dashboard.data?.tasks_review ?? 0,
-    chatTotal: chat.total,
-  };
   const selected = selectedBranch(bar, tabs.current);
 
   const onTap = (t: ShellTab) => {
@@ -114,30 +102,48 @@ export function ShellScreen() {
           </div>
         );
       })}
-      <nav className={`${css.bar} ${fit.chars > 8 ? css.longLabels : ''}`} aria-label="Разделы" style={fit.style}>
-        {bar.map((t) => {
-          const isSelected = t.branchIndex === selected;
-          const badge = badgeFor(t.spec.id, ids, counts);
-          return (
-            <button
-              key={t.spec.id}
-              type="button"
-              className={`${css.item} ${isSelected ? css.selected : ''}`}
-              aria-pressed={isSelected}
-              aria-label={t.label}
-              onClick={() => onTap(t)}
-            >
-              <span className={css.iconBox}>
-                <Icon icon={isSelected ? t.activeIcon : t.icon} size={23} />
-                {badge > 0 && <span className={css.badge}>{badge}</span>}
-              </span>
-              <span className={css.label} aria-hidden="true">
-                {t.label}
-              </span>
-            </button>
-          );
-        })}
-      </nav>
+      <TabBar bar={bar} selected={selected} onTap={onTap} />
     </div>
+  );
+}
+
+/** The bar and its counts: a new count draws the bar, not the screens behind it. */
+function TabBar({ bar, selected, onTap }: { bar: readonly ShellTab[]; selected: number; onTap: (t: ShellTab) => void }) {
+  const ids = bar.map((t) => t.spec.id);
+  const fit = labelFit(bar.map((t) => t.label));
+  const home = useProvider(homeProvider, { enabled: ids.includes('tasks') });
+  const dashboard = useProvider(adminDashboardProvider, { enabled: ids.some((id) => MANAGER_TABS.includes(id)) });
+  const chat = useChatUnread(ids.includes('chat'));
+  const counts: BarCounts = {
+    tasksOpen: home.data?.tasks_open ?? 0,
+    pendingTotal: dashboard.data?.pending_total ?? 0,
+    tasksReview: dashboard.data?.tasks_review ?? 0,
+    chatTotal: chat.total,
+  };
+  return (
+    <nav className={`${css.bar} ${fit.chars > 8 ? css.longLabels : ''}`} aria-label="Разделы" style={fit.style}>
+      {bar.map((t) => {
+        const isSelected = t.branchIndex === selected;
+        const badge = badgeFor(t.spec.id, ids, counts);
+        return (
+          <button
+            key={t.spec.id}
+            type="button"
+            className={`${css.item} ${isSelected ? css.selected : ''}`}
+            aria-pressed={isSelected}
+            aria-label={t.label}
+            onClick={() => onTap(t)}
+          >
+            <span className={css.iconBox}>
+              <Icon icon={isSelected ? t.activeIcon : t.icon} size={23} />
+              {badge > 0 && <span className={css.badge}>{badge}</span>}
+            </span>
+            <span className={css.label} aria-hidden="true">
+              {t.label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
   );
 }
