@@ -189,6 +189,8 @@ test.describe('learning', () => {
     await page.getByRole('textbox', { name: 'Пара слов' }).fill('Спасибо, что подменила в субботу');
     await page.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByText('Нилуфар получит вашу благодарность')).toBeVisible();
+    // The form has slid away, its recipient card with it.
+    await expect(page.getByText('Кому', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Спасибо, что подменила в субботу')).toBeVisible();
     await page.getByRole('button', { name: /Рейтинг/ }).click();
     await expect(page.getByText('Баллы за январь')).toBeVisible();
