@@ -132,14 +132,12 @@ function end(live: CourierController, stopId: number, work: SheetWork): void {
 }
 
 /**
- * The stop as the writes of an earlier sheet left it, once they have ended;
- * the stop itself when no sheet of it is running. So a sheet opened from
- * another screen meanwhile never sees the old amount due or order lines.
+ * The stop as the day now holds it, once the writes of an earlier sheet of it
+ * have ended. So a sheet opened from another screen meanwhile, or from a menu
+ * shown before those writes ended, never sees the old amount due or order lines.
  */
 async function settled(live: CourierController, stop: CourierStop): Promise<CourierStop> {
-  const work = running.get(live)?.get(stop.id);
-  if (work === undefined) return stop;
-  await work.idle();
+  await running.get(live)?.get(stop.id)?.idle();
   return live.getState().today?.byId(stop.id) ?? stop;
 }
 

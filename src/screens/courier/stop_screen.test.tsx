@@ -7,6 +7,7 @@ import { withNodeForms } from '../../../test/node_forms';
 import { currentPath, renderApp, tokenFor, type AppView } from '../../../test/render';
 import { installPlatform } from '../../platform';
 import { FakeCamera } from '../../platform/camera';
+import { courierProvider } from './courier_controller';
 
 const C = '/api/me/courier';
 let token: string;
@@ -151,7 +152,10 @@ describe('failure and return', () => {
     await waitFor(() => expect(screen.getAllByText('50 000 сум')).toHaveLength(2));
   });
 
-  it('a return sheet closed while its write runs: one opened meanwhile waits and shows the order as that return left it', async () => {
+  it.each([
+    ['opened meanwhile waits', false],
+    ['chosen from a menu opened meanwhile', true],
+  ])('a return sheet closed while its write runs: one %s and shows the order as that return left it', async (_, menuFirst) => {
     const id = bySeq(2).id;
     const app = await openStop(2);
     type Detail = { order: { items: { product_id: number; qty: number }[] } };
@@ -176,8 +180,14 @@ describe('failure and return', () => {
     await app.user.click(within(sheet()).getByRole('button', { name: /^Оформить возврат/ }));
     await app.user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await openReturn();
-    const second = await screen.findByRole('dialog', {}, { timeout: 3000 });
+    if (menuFirst) {
+      // The menu opens while the return is on its way; its entry is chosen once the return has ended.
+      await app.user.click(screen.getByRole('button', { name: 'Ещё' }));
+      const entry = await screen.findByText('Возврат у двери');
+      await waitFor(() => expect(courierProvider.read()!.getState().today!.byId(id)!.order!.items.find((i) => i.product_id === 202)!.qty).toBe(2));
+      await app.user.click(entry);
+    } else await openReturn();
+    const second = await screen.findByRole('dialog', { name: 'Возврат у двери' }, { timeout: 3000 });
     expect(within(second).getByText(/^в заказе 2 шт/)).toBeInTheDocument();
     expect(await writes()).toHaveLength(1);
   });
