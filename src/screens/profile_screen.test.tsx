@@ -347,7 +347,7 @@ describe('password change', () => {
 });
 
 // Each journey passes the lock page and, for some, the set-up page with their pauses.
-describe('the app code', { timeout: 15_000 }, () => {
+describe('the app code', () => {
   async function unlockedWithPin(stored: Record<string, string> = {}): Promise<{ phone: Phone; app: AppView }> {
     const phone = await signedIn('employee', { kavo_pin: '1234', ...stored });
     const app = await renderApp('/profile');
