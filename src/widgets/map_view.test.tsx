@@ -29,6 +29,8 @@ async function map(props: Partial<MapViewProps> = {}) {
     </StrictMode>,
   );
   await waitFor(() => expect(onReady).toHaveBeenCalled());
+  // The layers come in just after the map is ready: the tiles mark that they have.
+  await waitFor(() => expect(view.container.querySelector('img.leaflet-tile')).not.toBeNull());
   return { ...view, onReady };
 }
 
