@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../../server/settings';
 import { handClock } from '../../../test/hand_clock';
 import { apiCalls, control, freshApp, sampleUrls } from '../../../test/harness';
 import { renderApp, tokenFor, type AppView } from '../../../test/render';
-import { installPlatform } from '../../platform';
+import { installPlatform, platform } from '../../platform';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { afterSend, CHAT_POLL_MS, ThreadLoader } from './chat_screen';
 import type { CourierController } from './courier_controller';
@@ -30,7 +30,8 @@ beforeEach(async () => {
 
 async function openChat(): Promise<AppView> {
   const app = await renderApp(`/courier/stop/${ids[1]}/chat`);
-  await screen.findByRole('log');
+  // Its first load has answered: what comes later comes with a poll.
+  await within(await screen.findByRole('log')).findByText('Я дома, позвоните в домофон 45');
   return app;
 }
 
@@ -120,10 +121,11 @@ describe('the customer chat', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  // Last in the file: the lifecycle it installs stays for the tests after it.
   it('asks nothing while the app is in the background', async () => {
     const lifecycle = new FakeLifecycle();
+    const before = platform().lifecycle;
     installPlatform({ lifecycle });
+    onTestFinished(() => void installPlatform({ lifecycle: before }));
     await openChat();
     act(() => lifecycle.set('paused'));
     await control.clearReceived();
