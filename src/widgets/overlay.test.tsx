@@ -54,6 +54,8 @@ afterEach(() => {
 
 describe('showSheet', () => {
   it('resolves with the value it is closed with and removes its own history entry', async () => {
+    // A fresh entry drops those an earlier test went back from, so the length counts ours.
+    window.history.pushState(ROUTER_STATE, '');
     const before = window.history.length;
     let sheet!: ReturnType<typeof openSheet>;
     act(() => {
