@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORDS } from '../../server/settings';
 import { freshApp, until } from '../../test/harness';
 import { tokenFor } from '../../test/render';
@@ -22,13 +22,39 @@ class Counter extends Store<number> {
   }
 }
 
+async function signedIn(): Promise<void> {
+  const fakes = await freshApp();
+  fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
+  await Storage.init();
+  authProvider.read();
+  await until(() => currentUserId() !== undefined, 'the session');
+}
+
+describe('an auto-disposed controller', () => {
+  it('waits a slow first commit for its observer, then goes a moment after the last one leaves', async () => {
+    await signedIn();
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const provider = new ControllerProvider('counter', () => new Counter(), { autoDispose: true });
+    const first = provider.read()!;
+    vi.advanceTimersByTime(500);
+    const stop = provider.observe();
+    expect([provider.read(), first.disposed]).toEqual([first, false]);
+    stop();
+    vi.advanceTimersByTime(99);
+    expect(first.disposed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(first.disposed).toBe(true);
+    // Never observed at all, it goes too.
+    const unseen = provider.read()!;
+    vi.advanceTimersByTime(1000);
+    expect(unseen.disposed).toBe(true);
+  });
+});
+
 describe('useController', () => {
   it('shows the controller that lives when the one read in render went before the effect', async () => {
-    const fakes = await freshApp();
-    fakes.store.values.set('kavo_token', await tokenFor('employee@modra.demo', DEFAULT_DEMO_PASSWORDS.employee));
-    await Storage.init();
-    authProvider.read();
-    await until(() => currentUserId() !== undefined, 'the session');
+    await signedIn();
 
     const provider = new ControllerProvider('counter', () => new Counter(), { autoDispose: true });
     let dropOnce = true;

@@ -55,6 +55,8 @@ export interface ControllerOptions {
 
 /** Grace before an unobserved controller goes, so a remount (or strict mode) keeps it. */
 const RELEASE_MS = 100;
+/** Grace for a new one until its first observer: a slow first commit on a phone must not load it twice. */
+const FIRST_OBSERVER_MS = 1000;
 
 const registries = new Set<ControllerFamily<unknown, Disposable>>();
 let boundUser: number | null | undefined;
@@ -103,7 +105,7 @@ export class ControllerFamily<A, C extends Disposable> {
       const scope = new UserScope(userId);
       slot = { scope, controller: this.create(scope, arg), observers: 0 };
       this.slots.set(key, slot);
-      if (this.opts.autoDispose) this.scheduleRelease(key, slot);
+      if (this.opts.autoDispose) this.scheduleRelease(key, slot, FIRST_OBSERVER_MS);
     }
     return slot.controller;
   }
@@ -132,11 +134,11 @@ export class ControllerFamily<A, C extends Disposable> {
     for (const [key, slot] of [...this.slots]) this.drop(key, slot);
   }
 
-  private scheduleRelease(key: string, slot: Slot<C>): void {
+  private scheduleRelease(key: string, slot: Slot<C>, ms = RELEASE_MS): void {
     clearTimeout(slot.release);
     slot.release = setTimeout(() => {
       if (slot.observers <= 0 && this.slots.get(key) === slot) this.drop(key, slot);
-    }, RELEASE_MS);
+    }, ms);
   }
 
   private drop(key: string, slot: Slot<C>): void {
