@@ -31,7 +31,8 @@ beforeEach(async () => {
 async function openChat(): Promise<AppView> {
   const app = await renderApp(`/courier/stop/${ids[1]}/chat`);
   // Its first load has answered: what comes later comes with a poll.
-  await within(await screen.findByRole('log')).findByText('Я дома, позвоните в домофон 45');
+  // The first page to open in a run also loads the screen's code: it may take a while.
+  await within(await screen.findByRole('log', {}, { timeout: 5000 })).findByText('Я дома, позвоните в домофон 45', {}, { timeout: 5000 });
   return app;
 }
 
