@@ -194,7 +194,8 @@ test.describe('learning', () => {
     await expect(page.getByText('Спасибо, что подменила в субботу')).toBeVisible();
     await page.getByRole('button', { name: /Рейтинг/ }).click();
     await expect(page.getByText('Баллы за январь')).toBeVisible();
-    await expect(page.getByText('Нилуфар Хасанова')).toBeVisible();
+    // The name may also stand in a card hidden under the page: the leaderboard's is the one shown.
+    await expect(page.getByText('Нилуфар Хасанова').filter({ visible: true })).toBeVisible();
   });
 
   test('the role page shows the position and its card, which opens in full', async ({ page }) => {
