@@ -3,7 +3,7 @@
 import { memo, useEffect, useState } from 'react';
 import { api, ApiException } from '../../core/api';
 import { DateTime } from '../../core/datetime';
-import { chatTime, firstName } from '../../core/format';
+import { chatTime, firstName, isoDate } from '../../core/format';
 import { appNav, useNav, type Nav } from '../../core/nav';
 import { css, Palette } from '../../core/theme';
 import { isObject, _list } from '../../models/json';
@@ -48,8 +48,7 @@ export function ChatListScreen() {
   const nav = useNav();
   const rooms = useController(chatRoomsProvider);
   const value = useMaybeRooms(rooms);
-  const local = DateTime.now().toLocal();
-  const today = local.year * 10_000 + local.month * 100 + local.day;
+  const today = isoDate(DateTime.now().toLocal());
   // The room opens once the sheet has gone, so its page goes above the list and not under the sheet.
   const newChat = async () => {
     const id = await showSheet<number>((close) => <NewChatSheet close={close} />);
@@ -92,7 +91,7 @@ export function ChatListScreen() {
 
 // A reload that changed one room draws its row only: the others come back as the same objects
 // (and on the same day, which their times are read against).
-const RoomRow = memo(function RoomRow({ room }: { room: ChatRoom; today: number }) {
+const RoomRow = memo(function RoomRow({ room }: { room: ChatRoom; today: string }) {
   const nav = useNav();
   const me = useStore(authProvider.read(), (s) => s.session?.user.id ?? 0);
   const unread = room.unread >= 1;

@@ -3,7 +3,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { VList, type CustomItemComponentProps, type VListHandle } from 'virtua';
 import { DateTime } from '../../core/datetime';
-import { clockTime, firstName, plural } from '../../core/format';
+import { clockTime, firstName, isoDate, plural } from '../../core/format';
 import { useNav, useOnView } from '../../core/nav';
 import { css, Palette } from '../../core/theme';
 import type { ChatMessage } from '../../models/models';
@@ -222,8 +222,7 @@ const MessageList = memo(function MessageList({
   // scrolled to in one frame, not first rendered out of range and drawn after the scroll event.
   const tail = useMemo(() => Array.from({ length: Math.min(TAIL_MOUNTED, count) }, (_, k) => count - 1 - k), [count]);
   const now = DateTime.now();
-  const local = now.toLocal();
-  const today = local.year * 10_000 + local.month * 100 + local.day;
+  const today = isoDate(now.toLocal());
   // The list renders its rows again on each scroll and measurement: a row whose neighbours and
   // viewer are as before is the same element, so its slot does not render again.
   const kept = useRef(new WeakMap<ChatMessage, KeptRow>());
@@ -289,7 +288,7 @@ interface KeptRow {
   readonly newer: ChatMessage | undefined;
   readonly plain: boolean;
   readonly me: number;
-  readonly today: number;
+  readonly today: string;
   readonly onActions: (m: ChatMessage) => void;
   readonly row: ReactElement;
 }
