@@ -185,6 +185,8 @@ test.describe('learning', () => {
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('textbox', { name: 'Поиск по имени' }).fill('Нилуфар');
     await sheet.getByText('Нилуфар Хасанова').click();
+    // The form's card alone holds the name once the picker has slid away.
+    await expect(page.getByText('Нилуфар Хасанова').filter({ visible: true })).toHaveCount(1);
     await page.getByRole('button', { name: /Наставник/ }).click();
     await page.getByRole('textbox', { name: 'Пара слов' }).fill('Спасибо, что подменила в субботу');
     await page.getByRole('button', { name: 'Отправить' }).click();
@@ -194,8 +196,7 @@ test.describe('learning', () => {
     await expect(page.getByText('Спасибо, что подменила в субботу')).toBeVisible();
     await page.getByRole('button', { name: /Рейтинг/ }).click();
     await expect(page.getByText('Баллы за январь')).toBeVisible();
-    // The name may also stand in a card hidden under the page: the leaderboard's is the one shown.
-    await expect(page.getByText('Нилуфар Хасанова').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Нилуфар Хасанова')).toBeVisible();
   });
 
   test('the role page shows the position and its card, which opens in full', async ({ page }) => {
