@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, until } from '../test/harness';
 import { AppLifecycle, LOCK_AFTER_MS } from './app';
+import { api } from './core/api';
 import { Storage } from './core/storage';
 import { authProvider } from './providers/auth';
+import { resetProvidersForTest } from './providers/provider_core';
 
 describe('lock after a long absence', () => {
   beforeEach(async () => {
@@ -49,5 +51,23 @@ describe('lock after a long absence', () => {
     vi.setSystemTime(Date.now() + LOCK_AFTER_MS * 2);
     app.onChange('resumed');
     expect(authProvider.read().getState().locked).toBe(false);
+  });
+});
+
+describe('a return whose modules arrive after the root has gone', () => {
+  it('wakes nothing: the next start builds its sign-in from its own store', async () => {
+    await freshApp();
+    const app = new AppLifecycle();
+    app.onChange('paused');
+    app.onChange('resumed');
+    app.dispose();
+    // What the next start resets before it seeds its store.
+    resetProvidersForTest();
+    authProvider.resetForTest();
+    api.onUnauthorized = undefined;
+    await import('./providers/providers');
+    await new Promise((r) => setTimeout(r, 50));
+    // A data layer built now would have built the sign-in too, before the store was seeded.
+    expect(api.onUnauthorized).toBeUndefined();
   });
 });

@@ -14,6 +14,12 @@ export const LOCK_AFTER_MS = 120_000;
 /** Lifecycle handling of the root app, apart from React so it can be tested alone. */
 export class AppLifecycle {
   private pausedAt: number | undefined;
+  private disposed = false;
+
+  /** The root has gone: a module still loading for a return does nothing once it comes. */
+  dispose(): void {
+    this.disposed = true;
+  }
 
   onChange(state: LifecycleState): void {
     const clock = platform().clock;
@@ -23,9 +29,15 @@ export class AppLifecycle {
     }
     if (state !== 'resumed') return;
     // The data layer loads with the signed-in screens; nothing to refresh before that.
-    void import('./providers/providers').then((p) => p.invalidate(p.telegramProvider));
+    void import('./providers/providers').then((p) => {
+      if (!this.disposed) void p.invalidate(p.telegramProvider);
+    });
     // Only the signed-in screens load the chat and its socket; the sign-in road goes without them.
-    if (authProvider.read().getState().session) void import('./providers/chat').then((c) => c.chatSocketIfCreated()?.wake());
+    if (authProvider.read().getState().session) {
+      void import('./providers/chat').then((c) => {
+        if (!this.disposed) c.chatSocketIfCreated()?.wake();
+      });
+    }
     if (this.pausedAt !== undefined) {
       if (clock.now() - this.pausedAt > LOCK_AFTER_MS) authProvider.read().lock();
       this.pausedAt = undefined;
@@ -59,7 +71,11 @@ export function KavoApp() {
   routerProvider.read();
   useEffect(() => {
     const handler = new AppLifecycle();
-    return platform().lifecycle.subscribe((s) => handler.onChange(s));
+    const unsubscribe = platform().lifecycle.subscribe((s) => handler.onChange(s));
+    return () => {
+      unsubscribe();
+      handler.dispose();
+    };
   }, []);
   useEffect(() => {
     const onRejection = (e: PromiseRejectionEvent) => toast(unhandledMessage(e.reason), { error: true });
