@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handClock } from '../../test/hand_clock';
-import { apiCalls, closedUrl, control, freshApp, sampleUrls, until } from '../../test/harness';
+import { apiCalls, closedUrl, control, freshApp, sampleUrls, startSample, until } from '../../test/harness';
 import { heldHost } from '../../test/render';
 import { installPlatform } from '../platform';
 import { systemClock } from '../platform/clock';
@@ -212,6 +212,9 @@ describe('time limits', () => {
 });
 
 describe('fallback host', () => {
+  // Its tests read the sample's addresses before they set the app up.
+  beforeAll(() => startSample());
+
   it('repeats a request once on the fallback host when the default host refuses, then stays there', async () => {
     const { fallback } = sampleUrls();
     await freshApp({ defaultHost: await closedUrl(), fallbackHost: fallback });
