@@ -6,6 +6,7 @@ import { currentPath, renderApp } from '../../test/render';
 import { adminDashboardProvider, appLayoutProvider, invalidate } from '../providers/providers';
 import type { FakeLinks } from '../platform/links';
 import { signedIn, signInAs } from './admin_ops/test_session';
+import { AdminScreen } from './screens';
 
 let links: FakeLinks;
 let fakes: Fakes;
@@ -151,6 +152,9 @@ describe('the dashboard', () => {
 
   it('a failed load shows the error with retry under the title', async () => {
     await control.fail({ method: 'GET', path: '/api/admin/dashboard', status: 500, body: { detail: 'Сервер устал' } });
+    // With the screen's code in, the screen and the bar's badge ask together and share the one refusal;
+    // a screen that mounted after it would ask again by itself.
+    await AdminScreen.load();
     const app = await renderApp('/admin');
     expect(await screen.findByText('Сервер устал')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Пульс дня' })).toBeInTheDocument();
